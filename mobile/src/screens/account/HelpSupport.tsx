@@ -1,0 +1,5 @@
+import { PlaceholderScreen } from '../../app/PlaceholderScreen';
+
+export function Help_Support() {
+  return <PlaceholderScreen title="Help_Support" />;
+}

@@ -1,0 +1,5 @@
+import { PlaceholderScreen } from '../../app/PlaceholderScreen';
+
+export function SlaceScreen() {
+  return <PlaceholderScreen title="SplaceScreen" />;
+}
