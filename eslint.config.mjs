@@ -1,0 +1,72 @@
+import { defineConfig } from 'eslint/config';
+import expoConfig from 'eslint-config-expo/flat.js';
+import prettierConfig from 'eslint-config-prettier/flat';
+import globals from 'globals';
+
+const deviceServices = [
+  'expo-secure-store',
+  '@react-native-async-storage/async-storage',
+  'expo-notifications',
+  'expo-document-picker',
+].map((name) => ({
+  name,
+  message: 'Device services are reached through mobile/src/platform/ only.',
+}));
+
+export default defineConfig([
+  {
+    ignores: [
+      '**/node_modules/**',
+      '**/dist/**',
+      '**/android/**',
+      '**/ios/**',
+      '**/.expo/**',
+      '**/coverage/**',
+      'e2e/.artifacts/**',
+      'test-results/**',
+      'playwright-report/**',
+      'data/**',
+    ],
+  },
+  ...expoConfig,
+  prettierConfig,
+  {
+    files: ['mobile/**/*.{ts,tsx,js,jsx}'],
+    ignores: ['mobile/src/platform/**'],
+    rules: {
+      'no-restricted-imports': ['error', { paths: deviceServices }],
+    },
+  },
+  {
+    // Type-aware rules: promises that nobody awaits or handles.
+    files: ['mobile/src/**/*.{ts,tsx}', 'mobile/test/**/*.{ts,tsx}', 'server/**/*.ts'],
+    ignores: ['**/*.d.ts'],
+    languageOptions: {
+      parserOptions: {
+        projectService: true,
+        tsconfigRootDir: import.meta.dirname,
+      },
+    },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': [
+        'error',
+        { checksVoidReturn: { attributes: false } },
+      ],
+    },
+  },
+  {
+    files: [
+      'server/**/*.ts',
+      'e2e/**/*.ts',
+      'bench/**/*.{ts,js,mjs}',
+      '**/*.config.{js,mjs,ts}',
+      '**/scripts/**',
+    ],
+    languageOptions: { globals: { ...globals.node } },
+  },
+  {
+    files: ['**/*.test.{ts,tsx,js}', '**/test/**/*.{ts,tsx}', '**/jest.setup.js'],
+    languageOptions: { globals: { ...globals.jest } },
+  },
+]);

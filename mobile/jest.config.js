@@ -1,0 +1,20 @@
+const path = require('path');
+const expoPreset = require('jest-expo/jest-preset');
+
+/** @type {import('jest').Config} */
+module.exports = {
+  preset: 'jest-expo',
+  setupFilesAfterEnv: ['<rootDir>/jest.setup.js'],
+  testPathIgnorePatterns: ['/node_modules/', '/dist/', '/android/'],
+  transformIgnorePatterns: [
+    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@react-navigation/.*|react-native-svg|react-native-paper|react-native-toast-message|@gorhom/.*|react-native-gifted-charts|gifted-charts-core|react-redux|@reduxjs/.*|immer|redux|reselect|msw|@mswjs/.*|rettime|until-async|@open-draft/.*|outvariant|strict-event-emitter|headers-polyfill|is-node-process))',
+  ],
+  transform: {
+    ...expoPreset.transform,
+    '\\.mjs$': expoPreset.transform['\\.[jt]sx?$'],
+  },
+  moduleNameMapper: {
+    ...expoPreset.moduleNameMapper,
+    '^msw/node$': path.join(path.dirname(require.resolve('msw/node')), 'index.js'),
+  },
+};

@@ -1,0 +1,282 @@
+import { createAsyncThunk, createSlice, original, type PayloadAction } from '@reduxjs/toolkit';
+import { z } from 'zod';
+
+import { apiCall } from '../api/client';
+import { ENDPOINTS } from '../api/endpoints';
+import { instrumentSchema, numeric, tradeRecordSchema } from '../api/types';
+import type { Instrument, TradeRecord } from '../api/types';
+import { log } from '../app/log';
+import { deviceStorage } from '../platform/deviceStorage';
+import { shareRows } from './shareRows';
+import type { RootState } from './store';
+
+export type Balance = string | number;
+
+export type CoinState = {
+  data: Instrument[];
+  isLoader: boolean;
+  /** false until a market fetch fails; then its failure text, or null when it had none */
+  isError: false | string | null;
+  isTradeModalVisible: boolean;
+  counter: number;
+  watchlistData: Instrument[];
+  liveTradedata: TradeRecord[];
+  pastTradedata: TradeRecord[];
+  holdingTradedata: TradeRecord[];
+  pendingTradedata: TradeRecord[];
+  userBalance: Balance | null;
+  isLoggedIn: boolean;
+  storedData: Instrument[];
+  updatedData: Record<string, unknown> | null;
+};
+
+export const initialCoinState: CoinState = {
+  data: [],
+  isLoader: false,
+  isError: false,
+  isTradeModalVisible: false,
+  counter: 1,
+  watchlistData: [],
+  liveTradedata: [],
+  pastTradedata: [],
+  holdingTradedata: [],
+  pendingTradedata: [],
+  userBalance: null,
+  isLoggedIn: false,
+  storedData: [],
+  updatedData: null,
+};
+
+export const UNEXPECTED_STATUS = 'Unexpected status code';
+
+const thunk = createAsyncThunk.withTypes<{ state: RootState; rejectValue: string | null }>();
+
+const marketReply = z.object({ Data: z.array(instrumentSchema) }).passthrough();
+const tradeListReply = z
+  .object({ Data: z.array(tradeRecordSchema).nullish() })
+  .passthrough()
+  .transform((r) => r.Data ?? []);
+const balanceReply = z.object({ Balance: numeric.nullish() }).passthrough();
+const statusReply = z.object({ Status: numeric.nullish(), Data: z.unknown() }).passthrough();
+const watchlistText = z.array(instrumentSchema);
+
+export const fetchCoinData = thunk('fetchCoin', async (_: void, { rejectWithValue }) => {
+  const res = await apiCall({
+    path: ENDPOINTS.getMarket,
+    method: 'GET',
+    auth: false,
+    reply: marketReply,
+  });
+  if (res.ok && res.status === 200) return res.body.Data;
+  const otherSuccess = res.ok || (res.failure.kind === 'bad-reply' && res.failure.status !== 200);
+  if (otherSuccess) {
+    log.debug(`fetchCoinData: ${UNEXPECTED_STATUS}`);
+    return rejectWithValue(UNEXPECTED_STATUS);
+  }
+  log.debug(`fetchCoinData failed: ${res.failure.kind}`, res.failure.message);
+  return rejectWithValue(null);
+});
+
+function tradeListThunk(typeName: string, path: string, name: string) {
+  return thunk(typeName, async (): Promise<TradeRecord[]> => {
+    const res = await apiCall({ path, method: 'GET', auth: true, reply: tradeListReply });
+    if (res.ok) return res.body;
+    log.debug(`${name} failed: ${res.failure.kind}`, res.failure.message);
+    return [];
+  });
+}
+
+export const getPrndingTrade = tradeListThunk(
+  'PendingTrade',
+  ENDPOINTS.pendingTrades,
+  'getPrndingTrade',
+);
+export const getLiveTrade = tradeListThunk('LiveTrade', ENDPOINTS.liveTrades, 'getLiveTrade');
+export const getHoldingTrade = tradeListThunk(
+  'HoldingTrade',
+  ENDPOINTS.holdingTrades,
+  'getHoldingTrade',
+);
+export const getPastTrade = tradeListThunk('PastTrade', ENDPOINTS.pastTrades, 'getPastTrade');
+
+export type UpdateLiveTradeInput = { tradeId: number; payload: Record<string, unknown> };
+
+export const updateLiveTrade = thunk(
+  'updateLiveTrade',
+  async (input: Partial<UpdateLiveTradeInput> | undefined, { rejectWithValue }) => {
+    if (input?.tradeId === undefined || input.payload === undefined) {
+      return rejectWithValue('updateLiveTrade needs a tradeId and a payload');
+    }
+    const res = await apiCall({
+      path: ENDPOINTS.updateTrade(input.tradeId),
+      method: 'POST',
+      auth: true,
+      json: input.payload,
+      reply: statusReply,
+    });
+    if (!res.ok) {
+      log.debug(`updateLiveTrade failed: ${res.failure.kind}`, res.failure.message);
+      return rejectWithValue(res.failure.message);
+    }
+    if (Number(res.body.Status) !== 200) {
+      log.debug(`updateLiveTrade: Status ${String(res.body.Status)}`);
+      return rejectWithValue(
+        typeof res.body.message === 'string' ? res.body.message : UNEXPECTED_STATUS,
+      );
+    }
+    return res.body.Data;
+  },
+);
+
+export const userBalance = thunk('UserBalance', async (): Promise<Balance | null> => {
+  const res = await apiCall({
+    path: ENDPOINTS.userBalance,
+    method: 'GET',
+    auth: true,
+    reply: balanceReply,
+  });
+  if (res.ok) return res.body.Balance ?? null;
+  log.debug(`userBalance failed: ${res.failure.kind}`, res.failure.message);
+  return null;
+});
+
+export const DataUpdateBlink = thunk('DataUpdateBlink', async (): Promise<void> => {
+  const res = await apiCall({
+    path: ENDPOINTS.updateMarket,
+    method: 'GET',
+    auth: false,
+    reply: z.unknown(),
+  });
+  if (!res.ok) log.debug(`DataUpdateBlink failed: ${res.failure.kind}`, res.failure.message);
+});
+
+export const initWatchlistData = thunk(
+  'initWatchlist',
+  async (
+    _: void,
+    { rejectWithValue },
+  ): Promise<Instrument[] | ReturnType<typeof rejectWithValue>> => {
+    let text: string | null;
+    try {
+      text = await deviceStorage.getItem('watchlistData');
+    } catch {
+      return rejectWithValue('The stored watchlist could not be read');
+    }
+    if (text === null || text.trim() === '') return [];
+    let value: unknown;
+    try {
+      value = JSON.parse(text);
+    } catch {
+      return rejectWithValue('The stored watchlist is not valid JSON');
+    }
+    const parsed = watchlistText.safeParse(value);
+    if (!parsed.success) return rejectWithValue('The stored watchlist has an unexpected shape');
+    return parsed.data;
+  },
+);
+
+export const coinSlice = createSlice({
+  name: 'coin',
+  initialState: initialCoinState,
+  reducers: {
+    setLoggedInStatus(state, action: PayloadAction<boolean>) {
+      state.isLoggedIn = action.payload;
+    },
+    setIsTradeModalVisible(state, action: PayloadAction<boolean>) {
+      state.isTradeModalVisible = action.payload;
+    },
+    incrementCounter(state) {
+      state.counter += 1;
+    },
+    decrementCounter(state) {
+      state.counter -= 1;
+    },
+    setUpdatedData(state, action: PayloadAction<Record<string, unknown> | null>) {
+      state.updatedData = action.payload;
+    },
+    setLiveTradeData(state, action: PayloadAction<TradeRecord[]>) {
+      state.liveTradedata = action.payload;
+    },
+    setPendingTradeData(state, action: PayloadAction<TradeRecord[]>) {
+      state.pendingTradedata = action.payload;
+    },
+    setHoldingTradeData(state, action: PayloadAction<TradeRecord[]>) {
+      state.holdingTradedata = action.payload;
+    },
+    addToWatchlist(state, action: PayloadAction<Instrument>) {
+      if (state.watchlistData.some((row) => row.id === action.payload.id)) return;
+      state.watchlistData.push(action.payload);
+    },
+    removeFromWatchlist(state, action: PayloadAction<number>) {
+      state.watchlistData = state.watchlistData.filter((row) => row.id !== action.payload);
+    },
+  },
+  extraReducers: (builder) => {
+    builder
+      .addCase(fetchCoinData.pending, (state) => {
+        state.isLoader = true;
+      })
+      .addCase(fetchCoinData.fulfilled, (state, action) => {
+        state.isLoader = false;
+        const prev = original(state.data) ?? [];
+        const next = shareRows(prev, action.payload);
+        if (next !== prev) state.data = next;
+      })
+      .addCase(fetchCoinData.rejected, (state, action) => {
+        state.isLoader = false;
+        state.isError = action.payload ?? null;
+        state.storedData = state.data;
+        state.data = [];
+      })
+      .addCase(getPrndingTrade.fulfilled, (state, action) => {
+        state.pendingTradedata = shareRows(original(state.pendingTradedata) ?? [], action.payload);
+      })
+      .addCase(getLiveTrade.fulfilled, (state, action) => {
+        state.liveTradedata = shareRows(original(state.liveTradedata) ?? [], action.payload);
+      })
+      .addCase(getHoldingTrade.fulfilled, (state, action) => {
+        state.holdingTradedata = shareRows(original(state.holdingTradedata) ?? [], action.payload);
+      })
+      .addCase(getPastTrade.fulfilled, (state, action) => {
+        state.pastTradedata = shareRows(original(state.pastTradedata) ?? [], action.payload);
+      })
+      .addCase(userBalance.pending, (state) => {
+        state.isLoader = true;
+      })
+      .addCase(userBalance.fulfilled, (state, action) => {
+        state.userBalance = action.payload;
+      })
+      .addCase(initWatchlistData.fulfilled, (state, action) => {
+        state.watchlistData = action.payload;
+      });
+  },
+});
+
+export const {
+  setLoggedInStatus,
+  setIsTradeModalVisible,
+  incrementCounter,
+  decrementCounter,
+  setUpdatedData,
+  setLiveTradeData,
+  setPendingTradeData,
+  setHoldingTradeData,
+  addToWatchlist,
+  removeFromWatchlist,
+} = coinSlice.actions;
+
+export const selectMarketData = (s: RootState) => s.coin.data;
+export const selectIsLoader = (s: RootState) => s.coin.isLoader;
+export const selectIsError = (s: RootState) => s.coin.isError;
+export const selectIsTradeModalVisible = (s: RootState) => s.coin.isTradeModalVisible;
+export const selectCounter = (s: RootState) => s.coin.counter;
+export const selectWatchlist = (s: RootState) => s.coin.watchlistData;
+export const selectLiveTrades = (s: RootState) => s.coin.liveTradedata;
+export const selectPastTrades = (s: RootState) => s.coin.pastTradedata;
+export const selectHoldingTrades = (s: RootState) => s.coin.holdingTradedata;
+export const selectPendingTrades = (s: RootState) => s.coin.pendingTradedata;
+export const selectUserBalance = (s: RootState) => s.coin.userBalance;
+export const selectIsLoggedIn = (s: RootState) => s.coin.isLoggedIn;
+export const selectStoredData = (s: RootState) => s.coin.storedData;
+export const selectInstrumentById = (s: RootState, id: number) =>
+  s.coin.data.find((row) => row.id === id);
