@@ -39,6 +39,16 @@ export const tradeRecordSchema = z
     created_at: z.string().nullish(),
     updated_at: z.string().nullish(),
     asset: z.object({ price: numeric.nullish(), lot: numeric.nullish() }).passthrough().nullish(),
+    trade_mode: z.string().nullish(),
+    asset_trade_price: numeric.nullish(),
+    limit: numeric.nullish(),
+    max_lot: numeric.nullish(),
+    is_pending: numeric.nullish(),
+    allow_square_off: numeric.nullish(),
+    allow_to_hold: numeric.nullish(),
+    // Checked where it is shown: a value that is no number shows as no P&L.
+    trade_outcome: z.unknown(),
+    square_off_at: numeric.nullish(),
   })
   .passthrough();
 
