@@ -1,0 +1,163 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import cors from '@fastify/cors';
+import multipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance } from 'fastify';
+import type { Config } from './config.js';
+import type { AppContext, DemoSeeder, RouteModule } from './context.js';
+import { openDatabase } from './db/connection.js';
+import { seedDemoClient } from './db/seed.js';
+import { createMarket, type Market } from './domain/market.js';
+import { type Messenger, outboxMessenger } from './domain/messenger.js';
+import { accountRoutes } from './http/accounts.js';
+import { makeGuards } from './http/auth.js';
+import { brokerRoutes } from './http/broker.js';
+import { ApiError, installErrorHandler, sendError } from './http/errors.js';
+import { marketRoutes } from './http/market.js';
+import { profileRoutes } from './http/profile.js';
+// --- Trading and funds (server-trading): import route modules and demo seeders here. ---
+
+export const API_PREFIX = '/zelvor/api';
+export const FILES_PREFIX = '/files/';
+
+/** Every route module under API_PREFIX. */
+const routeModules: RouteModule[] = [
+  accountRoutes,
+  profileRoutes,
+  marketRoutes,
+  brokerRoutes,
+  // --- Trading and funds (server-trading): add tradeRoutes, fundRoutes here. ---
+];
+
+/** Run after the demo client is first created (server-trading: its opening balance). */
+const demoSeeders: DemoSeeder[] = [];
+
+export type BuildOptions = {
+  /** Clock for tokens, codes and the market; tests move it. */
+  now?: () => number;
+  messenger?: Messenger;
+  market?: Market;
+  /** Start the market timer when the server is ready (off in tests, which drive prices). */
+  startMarket?: boolean;
+  logger?: boolean;
+};
+
+export async function buildApp(
+  config: Config,
+  options: BuildOptions = {},
+): Promise<FastifyInstance> {
+  const now = options.now ?? Date.now;
+  for (const dir of [config.dataDir, config.uploadsDir, config.publicDir]) {
+    fs.mkdirSync(dir, { recursive: true });
+  }
+  const db = await openDatabase(config.databaseFile);
+
+  const app = Fastify({
+    logger:
+      options.logger === false || config.logLevel === 'silent'
+        ? false
+        : {
+            level: config.logLevel,
+            redact: ['req.headers.authorization', 'req.body'],
+          },
+    bodyLimit: 1024 * 1024,
+    trustProxy: false,
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
+  });
+
+  const market =
+    options.market ??
+    createMarket({
+      seed: config.marketSeed,
+      tickMs: config.marketTickMs,
+      hours: config.marketHours,
+      now,
+      onError: (error) => app.log.error({ err: error }, 'market tick listener failed'),
+    });
+
+  const ctx: AppContext = {
+    config,
+    db,
+    market,
+    messenger: options.messenger ?? outboxMessenger(db, now),
+    guards: makeGuards(db, now),
+    now,
+    publicFileUrl: (origin, storedName) =>
+      `${origin}${FILES_PREFIX}${encodeURIComponent(storedName)}`,
+  };
+  app.decorate('ctx', ctx);
+  app.decorateRequest('accountId', 0);
+  app.decorateRequest('token', null);
+
+  app.addHook('onClose', async () => {
+    market.stop();
+    await db.destroy();
+  });
+  if (options.startMarket ?? true) app.addHook('onReady', async () => market.start());
+
+  installErrorHandler(app);
+
+  await app.register(cors, {
+    origin: config.corsOrigins,
+    methods: ['GET', 'POST'],
+    allowedHeaders: ['Authorization', 'Content-Type'],
+  });
+  await app.register(multipart, {
+    limits: {
+      fileSize: config.uploadMaxBytes,
+      files: 3,
+      fields: 20,
+      parts: 24,
+      fieldSize: 16 * 1024,
+      headerPairs: 100,
+    },
+  });
+
+  await app.register(
+    async (api) => {
+      for (const register of routeModules) await register(api, ctx);
+    },
+    { prefix: API_PREFIX },
+  );
+
+  await app.register(fastifyStatic, {
+    root: config.publicDir,
+    prefix: FILES_PREFIX,
+    decorateReply: false,
+    index: false,
+    dotfiles: 'deny',
+  });
+
+  const webIndex = path.join(config.webDist, 'index.html');
+  const hasWeb = fs.existsSync(webIndex);
+  if (hasWeb) {
+    await app.register(fastifyStatic, {
+      root: config.webDist,
+      prefix: '/',
+      wildcard: false,
+      index: ['index.html'],
+      dotfiles: 'deny',
+    });
+  }
+
+  // The web build is a single-page app: every path outside the API and files answers index.html.
+  app.setNotFoundHandler(async (request, reply) => {
+    const url = request.url;
+    if (url.startsWith(API_PREFIX) || url.startsWith(FILES_PREFIX) || request.method !== 'GET') {
+      return sendError(reply, new ApiError(404, 'Not found.'));
+    }
+    if (!hasWeb) {
+      return reply
+        .code(404)
+        .type('text/plain; charset=utf-8')
+        .send('The web app is not built yet: run `npm start` at the repository root.');
+    }
+    return reply.type('text/html; charset=utf-8').sendFile('index.html', config.webDist);
+  });
+
+  const demoId = config.seedDemo ? await seedDemoClient(ctx) : null;
+  if (demoId !== null) for (const seed of demoSeeders) await seed(ctx, demoId);
+
+  return app;
+}

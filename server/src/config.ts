@@ -1,0 +1,127 @@
+import path from 'node:path';
+import { z } from 'zod/v4';
+
+/** The documented demo sign-in. A deployment sets its own through DEMO_EMAIL and DEMO_PASSWORD. */
+export const DEMO_DEFAULTS = { email: 'demo@orbenza.test', password: 'orbenza-demo-1' } as const;
+
+const integer = (min: number, max: number) => z.coerce.number().int().min(min).max(max);
+
+const flag = z
+  .enum(['true', 'false', '1', '0', 'yes', 'no'])
+  .transform((v) => v === 'true' || v === '1' || v === 'yes');
+
+const origins = z
+  .string()
+  .transform((v) =>
+    v
+      .split(',')
+      .map((s) => s.trim())
+      .filter((s) => s !== ''),
+  )
+  .pipe(z.array(z.url()));
+
+function settingsSchema(repoRoot: string) {
+  return z.object({
+    PORT: integer(0, 65535).default(8080),
+    HOST: z.string().min(1).default('127.0.0.1'),
+    DATA_DIR: z.string().min(1).default(path.join(repoRoot, 'data')),
+    WEB_DIST: z
+      .string()
+      .min(1)
+      .default(path.join(repoRoot, 'mobile', 'dist')),
+    DEMO_EMAIL: z.email().default(DEMO_DEFAULTS.email),
+    DEMO_PASSWORD: z.string().min(8).max(128).default(DEMO_DEFAULTS.password),
+    MARKET_TICK_MS: integer(50, 3_600_000).default(1000),
+    MARKET_SEED: integer(0, 2 ** 31 - 1).default(20260105),
+    /** `always` keeps the simulated market open around the clock; `mcx` follows MCX hours in IST. */
+    MARKET_HOURS: z.enum(['always', 'mcx']).default('always'),
+    SIGNIN_TOKEN_TTL_MINUTES: integer(1, 525_600).default(10_080),
+    REGISTRATION_TOKEN_TTL_MINUTES: integer(1, 525_600).default(1_440),
+    RESET_TOKEN_TTL_MINUTES: integer(1, 1_440).default(30),
+    UPLOAD_MAX_BYTES: integer(1024, 50 * 1024 * 1024).default(5 * 1024 * 1024),
+    CORS_ORIGINS: origins.default([
+      'http://localhost:8081',
+      'http://127.0.0.1:8081',
+      'http://localhost:19006',
+      'http://127.0.0.1:19006',
+    ]),
+    LOG_LEVEL: z
+      .enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'])
+      .default('info'),
+    SEED_DEMO: flag.default(true),
+
+    // --- Trading settings (server-trading adds its own below this line) ---
+  });
+}
+
+export type Settings = z.infer<ReturnType<typeof settingsSchema>>;
+
+export type Config = {
+  port: number;
+  host: string;
+  dataDir: string;
+  webDist: string;
+  /** SQLite file; ":memory:" is refused because the CLI must open the same database. */
+  databaseFile: string;
+  /** Uploaded documents and screenshots: never served. */
+  uploadsDir: string;
+  /** Pictures that replies point to (profile pictures, QR code): served under /files/. */
+  publicDir: string;
+  demoEmail: string;
+  demoPassword: string;
+  demoPasswordIsDefault: boolean;
+  seedDemo: boolean;
+  marketTickMs: number;
+  marketSeed: number;
+  marketHours: 'always' | 'mcx';
+  signInTokenTtlMs: number;
+  registrationTokenTtlMs: number;
+  resetTokenTtlMs: number;
+  uploadMaxBytes: number;
+  corsOrigins: string[];
+  logLevel: Settings['LOG_LEVEL'];
+  settings: Settings;
+};
+
+export class ConfigError extends Error {}
+
+/** Reads and checks the settings; a bad value throws a ConfigError naming the variable. */
+export function loadConfig(
+  env: Record<string, string | undefined>,
+  repoRoot: string = process.cwd(),
+): Config {
+  const present = Object.fromEntries(
+    Object.entries(env).filter(([, v]) => v !== undefined && v !== ''),
+  );
+  const parsed = settingsSchema(repoRoot).safeParse(present);
+  if (!parsed.success) {
+    const lines = parsed.error.issues.map((i) => `  ${i.path.join('.')}: ${i.message}`);
+    throw new ConfigError(`Invalid settings:\n${lines.join('\n')}`);
+  }
+  const s = parsed.data;
+  const dataDir = path.resolve(s.DATA_DIR);
+  const minutes = (m: number) => m * 60_000;
+  return {
+    port: s.PORT,
+    host: s.HOST,
+    dataDir,
+    webDist: path.resolve(s.WEB_DIST),
+    databaseFile: path.join(dataDir, 'orbenza.sqlite'),
+    uploadsDir: path.join(dataDir, 'uploads'),
+    publicDir: path.join(dataDir, 'public'),
+    demoEmail: s.DEMO_EMAIL.toLowerCase(),
+    demoPassword: s.DEMO_PASSWORD,
+    demoPasswordIsDefault: s.DEMO_PASSWORD === DEMO_DEFAULTS.password,
+    seedDemo: s.SEED_DEMO,
+    marketTickMs: s.MARKET_TICK_MS,
+    marketSeed: s.MARKET_SEED,
+    marketHours: s.MARKET_HOURS,
+    signInTokenTtlMs: minutes(s.SIGNIN_TOKEN_TTL_MINUTES),
+    registrationTokenTtlMs: minutes(s.REGISTRATION_TOKEN_TTL_MINUTES),
+    resetTokenTtlMs: minutes(s.RESET_TOKEN_TTL_MINUTES),
+    uploadMaxBytes: s.UPLOAD_MAX_BYTES,
+    corsOrigins: s.CORS_ORIGINS,
+    logLevel: s.LOG_LEVEL,
+    settings: s,
+  };
+}

@@ -1,0 +1,79 @@
+import { createHash, randomBytes } from 'node:crypto';
+import type { Db } from './connection.js';
+import { nowIso } from './connection.js';
+import type { TokenKind } from './schema.js';
+
+export type TokenSubject = { accountId: number | null; phoneCheckId: number | null };
+
+export function hashSecret(value: string): string {
+  return createHash('sha256').update(value).digest('hex');
+}
+
+/** A new bearer token: 256 random bits; only its hash is kept. */
+export async function issueToken(
+  db: Db,
+  kind: TokenKind,
+  subject: TokenSubject,
+  ttlMs: number,
+  now: number,
+): Promise<string> {
+  const token = randomBytes(32).toString('base64url');
+  await db
+    .insertInto('tokens')
+    .values({
+      token_hash: hashSecret(token),
+      kind,
+      account_id: subject.accountId,
+      phone_check_id: subject.phoneCheckId,
+      expires_at: nowIso(now + ttlMs),
+      created_at: nowIso(now),
+    })
+    .execute();
+  return token;
+}
+
+export type TokenRecord = TokenSubject & { id: number; kind: TokenKind };
+
+/** The live token of that kind, or null when unknown, of another kind or expired. */
+export async function findToken(
+  db: Db,
+  token: string,
+  kind: TokenKind,
+  now: number,
+): Promise<TokenRecord | null> {
+  const row = await db
+    .selectFrom('tokens')
+    .select(['id', 'kind', 'account_id', 'phone_check_id', 'expires_at'])
+    .where('token_hash', '=', hashSecret(token))
+    .executeTakeFirst();
+  if (!row || row.kind !== kind || row.expires_at <= nowIso(now)) return null;
+  return {
+    id: row.id,
+    kind: row.kind,
+    accountId: row.account_id,
+    phoneCheckId: row.phone_check_id,
+  };
+}
+
+export async function revokeToken(db: Db, id: number): Promise<void> {
+  await db.deleteFrom('tokens').where('id', '=', id).execute();
+}
+
+/** Ends every token of an account of the given kinds, except one (the caller's own) if named. */
+export async function revokeAccountTokens(
+  db: Db,
+  accountId: number,
+  kinds: readonly TokenKind[],
+  exceptId?: number,
+): Promise<void> {
+  let q = db
+    .deleteFrom('tokens')
+    .where('account_id', '=', accountId)
+    .where('kind', 'in', [...kinds]);
+  if (exceptId !== undefined) q = q.where('id', '!=', exceptId);
+  await q.execute();
+}
+
+export async function purgeExpiredTokens(db: Db, now: number): Promise<void> {
+  await db.deleteFrom('tokens').where('expires_at', '<=', nowIso(now)).execute();
+}

@@ -1,0 +1,106 @@
+import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
+import type { z } from 'zod/v4';
+import type { ErrorReply, FieldErrors } from '../contract/common.js';
+
+export type { FieldErrors } from '../contract/common.js';
+
+/** A refusal with the reply body the app reads: `status`, `message` and, for 422/405, `errors`. */
+export class ApiError extends Error {
+  constructor(
+    readonly statusCode: number,
+    message: string,
+    readonly errors?: FieldErrors | string,
+  ) {
+    super(message);
+  }
+
+  body(): ErrorReply {
+    return this.errors === undefined
+      ? { status: this.statusCode, message: this.message }
+      : { status: this.statusCode, message: this.message, errors: this.errors };
+  }
+}
+
+export const unauthorized = (message = 'Unauthenticated.') => new ApiError(401, message);
+
+export function validationFailed(errors: FieldErrors, message?: string): ApiError {
+  const first = Object.values(errors)[0]?.[0];
+  return new ApiError(422, message ?? first ?? 'The given data was invalid.', errors);
+}
+
+export const notFound = (message = 'Not found.') => new ApiError(404, message);
+
+export const tooManyRequests = (message: string) => new ApiError(429, message);
+
+/** Collects messages per field, keeping the order in which fields were checked. */
+export class FieldErrorList {
+  private readonly map: FieldErrors = {};
+
+  add(field: string, message: string): this {
+    (this.map[field] ??= []).push(message);
+    return this;
+  }
+
+  has(field?: string): boolean {
+    return field === undefined ? Object.keys(this.map).length > 0 : field in this.map;
+  }
+
+  get errors(): FieldErrors {
+    return this.map;
+  }
+
+  /** Throws the 422 refusal when any field failed. */
+  throwIfAny(message?: string): void {
+    if (this.has()) throw validationFailed(this.map, message);
+  }
+}
+
+/** Turns zod issues into per-field texts (first path element is the field). */
+export function zodFieldErrors(error: z.ZodError): FieldErrors {
+  const errors: FieldErrors = {};
+  for (const issue of error.issues) {
+    const field = String(issue.path[0] ?? 'body');
+    (errors[field] ??= []).push(issue.message);
+  }
+  return errors;
+}
+
+export function sendError(reply: FastifyReply, error: ApiError): FastifyReply {
+  return reply.code(error.statusCode).send(error.body());
+}
+
+const MULTIPART_LIMITS: Record<string, [number, string]> = {
+  FST_REQ_FILE_TOO_LARGE: [413, 'The file is too large.'],
+  FST_FILES_LIMIT: [413, 'Too many files.'],
+  FST_PARTS_LIMIT: [413, 'Too many form fields.'],
+  FST_FIELDS_LIMIT: [413, 'Too many form fields.'],
+  FST_INVALID_MULTIPART_CONTENT_TYPE: [415, 'The request is not multipart/form-data.'],
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: [415, 'Unsupported content type.'],
+  FST_ERR_CTP_BODY_TOO_LARGE: [413, 'The request is too large.'],
+  FST_ERR_CTP_INVALID_JSON_BODY: [400, 'The request body is not valid JSON.'],
+  FST_ERR_CTP_EMPTY_JSON_BODY: [400, 'The request body is empty.'],
+};
+
+/** One error handler: refusals keep their body, schema failures become 422, 5xx texts stay hidden. */
+export function installErrorHandler(app: FastifyInstance): void {
+  app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
+    if (error instanceof ApiError) return sendError(reply, error);
+    if ('validation' in error && error.validation) {
+      const errors: FieldErrors = {};
+      for (const v of error.validation) {
+        const field =
+          (v.params as { missingProperty?: string }).missingProperty ??
+          v.instancePath.split('/').filter(Boolean)[0] ??
+          'body';
+        (errors[field] ??= []).push(`The ${field.replace(/_/g, ' ')} field is invalid.`);
+      }
+      return sendError(reply, validationFailed(errors));
+    }
+    const known = error.code ? MULTIPART_LIMITS[error.code] : undefined;
+    if (known) return sendError(reply, new ApiError(known[0], known[1]));
+    const status = error.statusCode ?? 500;
+    if (status >= 400 && status < 500) return sendError(reply, new ApiError(status, error.message));
+    request.log.error({ err: error }, 'request failed');
+    return sendError(reply, new ApiError(500, 'Server Error'));
+  });
+}

@@ -1,0 +1,134 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { buildApp, type BuildOptions } from '../src/app.js';
+import { type Config, loadConfig } from '../src/config.js';
+import type { AppContext } from '../src/context.js';
+import { nowIso } from '../src/db/connection.js';
+import { issueToken } from '../src/db/tokens.js';
+import { hashPassword } from '../src/domain/passwords.js';
+
+export const API = '/zelvor/api';
+
+/** A clock the test moves by hand; the app reads it for tokens, codes and the market. */
+export type TestClock = {
+  now: () => number;
+  advance: (ms: number) => void;
+  set: (ms: number) => void;
+};
+
+export type TestApp = {
+  app: FastifyInstance;
+  ctx: AppContext;
+  config: Config;
+  clock: TestClock;
+  dataDir: string;
+  close: () => Promise<void>;
+};
+
+export function testClock(start = Date.UTC(2026, 0, 7, 6, 0, 0)): TestClock {
+  let current = start;
+  return {
+    now: () => current,
+    advance: (ms) => {
+      current += ms;
+    },
+    set: (ms) => {
+      current = ms;
+    },
+  };
+}
+
+/**
+ * The app on a fresh temporary data folder (SQLite file included), market timer off.
+ * `env` overrides settings, e.g. { MARKET_HOURS: 'mcx' }.
+ */
+export async function buildTestApp(
+  env: Record<string, string> = {},
+  options: BuildOptions = {},
+): Promise<TestApp> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orbenza-test-'));
+  const config = loadConfig(
+    {
+      DATA_DIR: dataDir,
+      WEB_DIST: path.join(dataDir, 'no-web'),
+      LOG_LEVEL: 'silent',
+      SEED_DEMO: 'false',
+      ...env,
+    },
+    path.resolve(__dirname, '..', '..'),
+  );
+  const clock = testClock();
+  const app = await buildApp(config, {
+    now: clock.now,
+    startMarket: false,
+    logger: false,
+    ...options,
+  });
+  await app.ready();
+  return {
+    app,
+    ctx: app.ctx,
+    config,
+    clock,
+    dataDir,
+    close: async () => {
+      await app.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export type TestClient = { accountId: number; email: string; password: string; token: string };
+
+const hashes = new Map<string, Promise<string>>();
+let counter = 0;
+
+/** An active client with a profile and bank details, signed in: `token` is a sign-in bearer token. */
+export async function createClient(
+  t: TestApp,
+  options: { email?: string; password?: string } = {},
+): Promise<TestClient> {
+  counter += 1;
+  const email = options.email ?? `client${counter}-${process.pid}@example.test`;
+  const password = options.password ?? 'secret-pass-1';
+  let hash = hashes.get(password);
+  if (!hash) {
+    hash = hashPassword(password);
+    hashes.set(password, hash);
+  }
+  const at = nowIso(t.clock.now());
+  const row = await t.ctx.db
+    .insertInto('accounts')
+    .values({
+      email,
+      state: 'active',
+      email_verified_at: at,
+      mobile: '9123456780',
+      mobile_verified_at: null,
+      first_name: 'Test',
+      last_name: `Client ${counter}`,
+      password_hash: await hash,
+      profile_picture: null,
+      bank_name: 'Test Bank',
+      account_number: '1234567890',
+      ifsc_code: 'TEST0001234',
+      branch_address: '1 Test Road, Pune',
+      created_at: at,
+      activated_at: at,
+      updated_at: at,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  const token = await issueToken(
+    t.ctx.db,
+    'signin',
+    { accountId: row.id, phoneCheckId: null },
+    t.config.signInTokenTtlMs,
+    t.clock.now(),
+  );
+  return { accountId: row.id, email, password, token };
+}
+
+export const bearer = (token: string) => ({ authorization: `Bearer ${token}` });
