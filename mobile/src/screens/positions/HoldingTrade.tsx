@@ -1,5 +1,63 @@
-import { PlaceholderScreen } from '../../app/PlaceholderScreen';
+import { useCallback } from 'react';
+import Toast from 'react-native-toast-message';
+
+import { apiCall } from '../../api/client';
+import { ENDPOINTS } from '../../api/endpoints';
+import type { TradeRecord } from '../../api/types';
+import { log } from '../../app/log';
+import { getHoldingTrade, selectHoldingTrades } from '../../state/coinSlice';
+import { useAppDispatch } from '../../state/hooks';
+import { isStatus200, replyMessage, unholdReply } from './replies';
+import { TradeCard } from './TradeCard';
+import { TradeList } from './TradeList';
+import { useTradeList } from './useTradeList';
+
+export const HOLDING_PERIOD_MS = 5000;
 
 export function HoldingTrade() {
-  return <PlaceholderScreen title="Holding" />;
+  const dispatch = useAppDispatch();
+  const { rows, refreshing, onRefresh } = useTradeList(
+    selectHoldingTrades,
+    getHoldingTrade,
+    HOLDING_PERIOD_MS,
+  );
+
+  const unholdApi = useCallback(
+    async (trade: TradeRecord) => {
+      const res = await apiCall({
+        path: ENDPOINTS.unholdTrade(trade.id),
+        method: 'GET',
+        auth: true,
+        reply: unholdReply,
+      });
+      if (!res.ok) {
+        log.debug(`unholdApi ${trade.id} failed: ${res.failure.kind}`, res.failure.message);
+        return;
+      }
+      if (isStatus200(res.body.status)) {
+        Toast.show({ type: 'success', text1: 'success', text2: replyMessage(res.body.message) });
+      }
+      await dispatch(getHoldingTrade());
+    },
+    [dispatch],
+  );
+
+  const onUnhold = useCallback((trade: TradeRecord) => void unholdApi(trade), [unholdApi]);
+
+  const renderCard = useCallback(
+    (trade: TradeRecord, index: number, playEntrance: boolean) => (
+      <TradeCard
+        trade={trade}
+        kind="holding"
+        index={index}
+        playEntrance={playEntrance}
+        onUnhold={onUnhold}
+      />
+    ),
+    [onUnhold],
+  );
+
+  return (
+    <TradeList rows={rows} refreshing={refreshing} onRefresh={onRefresh} renderCard={renderCard} />
+  );
 }

@@ -1,5 +1,166 @@
-import { PlaceholderScreen } from '../../app/PlaceholderScreen';
+import { useCallback, useRef, useState } from 'react';
+import Toast from 'react-native-toast-message';
+
+import { apiCall } from '../../api/client';
+import { ENDPOINTS } from '../../api/endpoints';
+import type { TradeRecord } from '../../api/types';
+import { log } from '../../app/log';
+import { showAlert } from '../../platform/alert';
+import { getLiveTrade, selectLiveTrades, updateLiveTrade } from '../../state/coinSlice';
+import { useAppDispatch } from '../../state/hooks';
+import { holdReply, isStatus200, replyMessage, squareOffReply } from './replies';
+import { StopLossTargetSheet } from './StopLossTargetSheet';
+import { TradeCard } from './TradeCard';
+import { TradeList } from './TradeList';
+import { shownValue } from './tradeText';
+import { useTradeList } from './useTradeList';
+
+export const LIVE_PERIOD_MS = 5000;
+
+export const SQUARE_OFF_QUESTION = 'Are you sure you want to Square Off?';
+export const HOLD_QUESTION = 'Are you sure you want to Hold trade?';
 
 export function LiveTrade() {
-  return <PlaceholderScreen title="LiveTrade" />;
+  const dispatch = useAppDispatch();
+  const { rows, refreshing, onRefresh } = useTradeList(
+    selectLiveTrades,
+    getLiveTrade,
+    LIVE_PERIOD_MS,
+  );
+
+  // Read by the handlers only, never drawn.
+  const selectedTrade = useRef<TradeRecord | null>(null);
+  const [stopLossText, setStopLossText] = useState('');
+  const [targetText, setTargetText] = useState('');
+  const [sheetVisible, setSheetVisible] = useState(false);
+
+  const SquareOff = useCallback(
+    async (trade: TradeRecord) => {
+      const res = await apiCall({
+        path: ENDPOINTS.squareOffTrade(trade.id),
+        method: 'POST',
+        auth: true,
+        reply: squareOffReply,
+      });
+      if (!res.ok) {
+        log.debug(`SquareOff ${trade.id} failed: ${res.failure.kind}`, res.failure.message);
+        return;
+      }
+      if (isStatus200(res.body.Status)) {
+        Toast.show({ type: 'success', text1: 'success', text2: replyMessage(res.body.message) });
+      }
+      await dispatch(getLiveTrade());
+    },
+    [dispatch],
+  );
+
+  const holdTrade = useCallback(
+    async (trade: TradeRecord) => {
+      const res = await apiCall({
+        path: ENDPOINTS.holdTrade(trade.id),
+        method: 'GET',
+        auth: true,
+        reply: holdReply,
+      });
+      if (!res.ok) {
+        log.debug(`holdTrade ${trade.id} failed: ${res.failure.kind}`, res.failure.message);
+        return;
+      }
+      log.debug(`holdTrade ${trade.id} reply`, res.body);
+      await dispatch(getLiveTrade());
+    },
+    [dispatch],
+  );
+
+  const confirm = useCallback((message: string, onOk: () => void) => {
+    showAlert(
+      'Confirm',
+      message,
+      [
+        { text: 'Cancel', style: 'cancel' },
+        { text: 'OK', onPress: onOk },
+      ],
+      { cancelable: false },
+    );
+  }, []);
+
+  const squreOffhandle = useCallback(
+    (trade: TradeRecord) => {
+      selectedTrade.current = trade;
+      confirm(SQUARE_OFF_QUESTION, () => void SquareOff(trade));
+    },
+    [confirm, SquareOff],
+  );
+
+  const holdinghandle = useCallback(
+    (trade: TradeRecord) => {
+      selectedTrade.current = trade;
+      confirm(HOLD_QUESTION, () => void holdTrade(trade));
+    },
+    [confirm, holdTrade],
+  );
+
+  const openModal = useCallback((trade: TradeRecord) => {
+    selectedTrade.current = trade;
+    setStopLossText(shownValue(trade.stop_loss));
+    setTargetText(shownValue(trade.target));
+    setSheetVisible(true);
+  }, []);
+
+  const closeModal = useCallback(() => setSheetVisible(false), []);
+
+  const onSaveEdit = useCallback(async () => {
+    const trade = selectedTrade.current;
+    try {
+      if (trade !== null) {
+        // The list fetch does not wait for the update; the next tick shows the stored values.
+        void dispatch(
+          updateLiveTrade({
+            tradeId: trade.id,
+            payload: { stop_loss: stopLossText, target: targetText },
+          }),
+        );
+        await dispatch(getLiveTrade());
+      }
+    } catch (e) {
+      log.debug('onSaveEdit failed', e);
+    } finally {
+      setSheetVisible(false);
+    }
+  }, [dispatch, stopLossText, targetText]);
+
+  const renderCard = useCallback(
+    (trade: TradeRecord, index: number, playEntrance: boolean) => (
+      <TradeCard
+        trade={trade}
+        kind="live"
+        index={index}
+        playEntrance={playEntrance}
+        onEdit={openModal}
+        onSquareOff={squreOffhandle}
+        onHold={holdinghandle}
+      />
+    ),
+    [openModal, squreOffhandle, holdinghandle],
+  );
+
+  return (
+    <>
+      <TradeList
+        rows={rows}
+        refreshing={refreshing}
+        onRefresh={onRefresh}
+        renderCard={renderCard}
+      />
+      <StopLossTargetSheet
+        visible={sheetVisible}
+        stopLoss={stopLossText}
+        target={targetText}
+        onChangeStopLoss={setStopLossText}
+        onChangeTarget={setTargetText}
+        onUpdate={() => void onSaveEdit()}
+        onClose={closeModal}
+      />
+    </>
+  );
 }
