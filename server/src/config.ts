@@ -1,5 +1,7 @@
 import path from 'node:path';
 import { z } from 'zod/v4';
+import { type Rate, rateFromDecimal } from './domain/money.js';
+import type { SessionEnd } from './domain/tradingRules.js';
 
 /** The documented demo sign-in. A deployment sets its own through DEMO_EMAIL and DEMO_PASSWORD. */
 export const DEMO_DEFAULTS = { email: 'demo@orbenza.test', password: 'orbenza-demo-1' } as const;
@@ -21,38 +23,66 @@ const origins = z
   .pipe(z.array(z.url()));
 
 function settingsSchema(repoRoot: string) {
-  return z.object({
-    PORT: integer(0, 65535).default(8080),
-    HOST: z.string().min(1).default('127.0.0.1'),
-    DATA_DIR: z.string().min(1).default(path.join(repoRoot, 'data')),
-    WEB_DIST: z
-      .string()
-      .min(1)
-      .default(path.join(repoRoot, 'mobile', 'dist')),
-    DEMO_EMAIL: z.email().default(DEMO_DEFAULTS.email),
-    DEMO_PASSWORD: z.string().min(8).max(128).default(DEMO_DEFAULTS.password),
-    MARKET_TICK_MS: integer(50, 3_600_000).default(1000),
-    MARKET_SEED: integer(0, 2 ** 31 - 1).default(20260105),
-    /** `always` keeps the simulated market open around the clock; `mcx` follows MCX hours in IST. */
-    MARKET_HOURS: z.enum(['always', 'mcx']).default('always'),
-    SIGNIN_TOKEN_TTL_MINUTES: integer(1, 525_600).default(10_080),
-    REGISTRATION_TOKEN_TTL_MINUTES: integer(1, 525_600).default(1_440),
-    RESET_TOKEN_TTL_MINUTES: integer(1, 1_440).default(30),
-    UPLOAD_MAX_BYTES: integer(1024, 50 * 1024 * 1024).default(5 * 1024 * 1024),
-    CORS_ORIGINS: origins.default([
-      'http://localhost:8081',
-      'http://127.0.0.1:8081',
-      'http://localhost:19006',
-      'http://127.0.0.1:19006',
-    ]),
-    LOG_LEVEL: z
-      .enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'])
-      .default('info'),
-    SEED_DEMO: flag.default(true),
+  return z
+    .object({
+      PORT: integer(0, 65535).default(8080),
+      HOST: z.string().min(1).default('127.0.0.1'),
+      DATA_DIR: z.string().min(1).default(path.join(repoRoot, 'data')),
+      WEB_DIST: z
+        .string()
+        .min(1)
+        .default(path.join(repoRoot, 'mobile', 'dist')),
+      DEMO_EMAIL: z.email().default(DEMO_DEFAULTS.email),
+      DEMO_PASSWORD: z.string().min(8).max(128).default(DEMO_DEFAULTS.password),
+      MARKET_TICK_MS: integer(50, 3_600_000).default(1000),
+      MARKET_SEED: integer(0, 2 ** 31 - 1).default(20260105),
+      /** `always` keeps the simulated market open around the clock; `mcx` follows MCX hours in IST. */
+      MARKET_HOURS: z.enum(['always', 'mcx']).default('always'),
+      SIGNIN_TOKEN_TTL_MINUTES: integer(1, 525_600).default(10_080),
+      REGISTRATION_TOKEN_TTL_MINUTES: integer(1, 525_600).default(1_440),
+      RESET_TOKEN_TTL_MINUTES: integer(1, 1_440).default(30),
+      UPLOAD_MAX_BYTES: integer(1024, 50 * 1024 * 1024).default(5 * 1024 * 1024),
+      CORS_ORIGINS: origins.default([
+        'http://localhost:8081',
+        'http://127.0.0.1:8081',
+        'http://localhost:19006',
+        'http://127.0.0.1:19006',
+      ]),
+      LOG_LEVEL: z
+        .enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'])
+        .default('info'),
+      SEED_DEMO: flag.default(true),
 
-    // --- Trading settings (server-trading adds its own below this line) ---
-  });
+      // --- Trading settings (server-trading adds its own below this line) ---
+      /** Share of an order's value (price × lot × lots) held as margin. */
+      MARGIN_RATE: z.coerce.number().gt(0).max(1).default(0.1),
+      /** Share held while a trade is carried in holding; at least MARGIN_RATE. */
+      HOLDING_MARGIN_RATE: z.coerce.number().gt(0).max(1).default(0.25),
+      /** HH:MM (Indian time) when open intraday trades are squared off, or `off`. */
+      SESSION_END: z
+        .string()
+        .regex(/^(off|([01]\d|2[0-3]):[0-5]\d)$/, 'expected HH:MM (24-hour, IST) or off')
+        .default('23:30'),
+      /** `auto` follows MARKET_HOURS; `open`/`closed` force the state trading sees. */
+      MARKET_OPEN: z.enum(['auto', 'open', 'closed']).default('auto'),
+      /** Firebase service-account key file; without it pushes go to the development SSE gateway. */
+      FCM_SERVICE_ACCOUNT_FILE: z.string().min(1).optional(),
+      /** The demo client's opening balance in rupees, credited through the ledger on first start. */
+      DEMO_BALANCE: z.coerce.number().min(0).max(1_000_000_000).default(500_000),
+    })
+    .refine((s) => s.HOLDING_MARGIN_RATE >= s.MARGIN_RATE, {
+      path: ['HOLDING_MARGIN_RATE'],
+      message: 'must not be below MARGIN_RATE',
+    });
 }
+
+export type TradingConfig = {
+  rates: { margin: Rate; holding: Rate };
+  sessionEnd: SessionEnd | null;
+  marketOpen: 'auto' | 'open' | 'closed';
+  fcmServiceAccountFile: string | null;
+  demoBalancePaise: number;
+};
 
 export type Settings = z.infer<ReturnType<typeof settingsSchema>>;
 
@@ -80,6 +110,7 @@ export type Config = {
   uploadMaxBytes: number;
   corsOrigins: string[];
   logLevel: Settings['LOG_LEVEL'];
+  trading: TradingConfig;
   settings: Settings;
 };
 
@@ -122,6 +153,23 @@ export function loadConfig(
     uploadMaxBytes: s.UPLOAD_MAX_BYTES,
     corsOrigins: s.CORS_ORIGINS,
     logLevel: s.LOG_LEVEL,
+    trading: tradingConfig(s),
     settings: s,
+  };
+}
+
+function tradingConfig(s: Settings): TradingConfig {
+  const [hour, minute] = s.SESSION_END === 'off' ? [] : s.SESSION_END.split(':').map(Number);
+  return {
+    rates: {
+      margin: rateFromDecimal(s.MARGIN_RATE),
+      holding: rateFromDecimal(s.HOLDING_MARGIN_RATE),
+    },
+    sessionEnd: hour === undefined || minute === undefined ? null : { hour, minute },
+    marketOpen: s.MARKET_OPEN,
+    fcmServiceAccountFile: s.FCM_SERVICE_ACCOUNT_FILE
+      ? path.resolve(s.FCM_SERVICE_ACCOUNT_FILE)
+      : null,
+    demoBalancePaise: Math.round(s.DEMO_BALANCE * 100),
   };
 }

@@ -1,0 +1,282 @@
+import { type Kysely, type Transaction, sql } from 'kysely';
+import type {
+  DepositRow,
+  LedgerKind,
+  NewTrade,
+  PushOutboxRow,
+  TradeRow,
+  TradesTable,
+  WithdrawalRow,
+} from './tradingSchema.js';
+import type { Database } from './schema.js';
+
+export type TradingDb = Kysely<Database> | Transaction<Database>;
+type TradeState = TradesTable['state'];
+
+export type LedgerEntry = {
+  accountId: number;
+  kind: LedgerKind;
+  amountPaise: number;
+  tradeId?: number;
+  depositId?: number;
+  withdrawalId?: number;
+  note?: string;
+  at: string;
+};
+
+export async function appendLedger(db: TradingDb, entry: LedgerEntry): Promise<void> {
+  await db
+    .insertInto('ledger_entries')
+    .values({
+      account_id: entry.accountId,
+      kind: entry.kind,
+      amount_paise: entry.amountPaise,
+      trade_id: entry.tradeId ?? null,
+      deposit_id: entry.depositId ?? null,
+      withdrawal_id: entry.withdrawalId ?? null,
+      note: entry.note ?? null,
+      created_at: entry.at,
+    })
+    .execute();
+}
+
+export async function ledgerBalance(db: TradingDb, accountId: number): Promise<number> {
+  const row = await db
+    .selectFrom('ledger_entries')
+    .select(sql<number>`coalesce(sum(amount_paise), 0)`.as('total'))
+    .where('account_id', '=', accountId)
+    .executeTakeFirst();
+  return Number(row?.total ?? 0);
+}
+
+export async function ledgerFor(db: TradingDb, accountId: number) {
+  return db
+    .selectFrom('ledger_entries')
+    .selectAll()
+    .where('account_id', '=', accountId)
+    .orderBy('id', 'asc')
+    .execute();
+}
+
+export async function insertTrade(db: TradingDb, trade: NewTrade): Promise<TradeRow> {
+  return db.insertInto('trades').values(trade).returningAll().executeTakeFirstOrThrow();
+}
+
+export async function findTrade(db: TradingDb, id: number): Promise<TradeRow | undefined> {
+  return db.selectFrom('trades').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+export async function tradesOf(
+  db: TradingDb,
+  accountId: number,
+  states: readonly TradeState[],
+): Promise<TradeRow[]> {
+  const query = db
+    .selectFrom('trades')
+    .selectAll()
+    .where('account_id', '=', accountId)
+    .where('state', 'in', states);
+  // Closed trades newest-closed first; the open lists newest-placed first; id breaks ties.
+  return states.length === 1 && states[0] === 'closed'
+    ? query.orderBy('closed_at', 'desc').orderBy('id', 'desc').execute()
+    : query.orderBy('id', 'desc').execute();
+}
+
+export async function tradesInState(
+  db: TradingDb,
+  states: readonly TradeState[],
+): Promise<TradeRow[]> {
+  return db
+    .selectFrom('trades')
+    .selectAll()
+    .where('state', 'in', states)
+    .orderBy('id', 'asc')
+    .execute();
+}
+
+export async function allTrades(db: TradingDb, limit: number): Promise<TradeRow[]> {
+  return db.selectFrom('trades').selectAll().orderBy('id', 'desc').limit(limit).execute();
+}
+
+/**
+ * Moves a trade on only if it is still in one of `from`: the guard that lets one of two
+ * racing actions win and the other see that nothing was left to do.
+ */
+export async function transitionTrade(
+  db: TradingDb,
+  id: number,
+  from: readonly TradeState[],
+  patch: Partial<Omit<TradesTable, 'id' | 'account_id'>>,
+): Promise<boolean> {
+  const result = await db
+    .updateTable('trades')
+    .set(patch)
+    .where('id', '=', id)
+    .where('state', 'in', from)
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) === 1;
+}
+
+export async function insertDeposit(
+  db: TradingDb,
+  values: { accountId: number; amountPaise: number; file: string; type: string; at: string },
+): Promise<DepositRow> {
+  return db
+    .insertInto('deposits')
+    .values({
+      account_id: values.accountId,
+      amount_paise: values.amountPaise,
+      screenshot_file: values.file,
+      screenshot_type: values.type,
+      status: 0,
+      created_at: values.at,
+      updated_at: values.at,
+    })
+    .returningAll()
+    .executeTakeFirstOrThrow();
+}
+
+export async function findDeposit(db: TradingDb, id: number): Promise<DepositRow | undefined> {
+  return db.selectFrom('deposits').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+export async function settleDeposit(
+  db: TradingDb,
+  id: number,
+  status: 1 | 2,
+  at: string,
+): Promise<boolean> {
+  const result = await db
+    .updateTable('deposits')
+    .set({ status, updated_at: at })
+    .where('id', '=', id)
+    .where('status', '=', 0)
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) === 1;
+}
+
+export async function depositsOf(db: TradingDb, accountId: number, statuses: readonly number[]) {
+  return db
+    .selectFrom('deposits')
+    .selectAll()
+    .where('account_id', '=', accountId)
+    .where('status', 'in', statuses)
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .execute();
+}
+
+export async function allDeposits(
+  db: TradingDb,
+  statuses: readonly number[],
+): Promise<DepositRow[]> {
+  return db
+    .selectFrom('deposits')
+    .selectAll()
+    .where('status', 'in', statuses)
+    .orderBy('id', 'desc')
+    .execute();
+}
+
+export async function insertWithdrawal(
+  db: TradingDb,
+  values: { accountId: number; amountPaise: number; at: string },
+): Promise<WithdrawalRow> {
+  return db
+    .insertInto('withdrawals')
+    .values({
+      account_id: values.accountId,
+      amount_paise: values.amountPaise,
+      status: 0,
+      created_at: values.at,
+      updated_at: values.at,
+    })
+    .returningAll()
+    .executeTakeFirstOrThrow();
+}
+
+export async function findWithdrawal(
+  db: TradingDb,
+  id: number,
+): Promise<WithdrawalRow | undefined> {
+  return db.selectFrom('withdrawals').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+export async function settleWithdrawal(
+  db: TradingDb,
+  id: number,
+  status: 1 | 2,
+  at: string,
+): Promise<boolean> {
+  const result = await db
+    .updateTable('withdrawals')
+    .set({ status, updated_at: at })
+    .where('id', '=', id)
+    .where('status', '=', 0)
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) === 1;
+}
+
+export async function withdrawalsOf(db: TradingDb, accountId: number, statuses: readonly number[]) {
+  return db
+    .selectFrom('withdrawals')
+    .selectAll()
+    .where('account_id', '=', accountId)
+    .where('status', 'in', statuses)
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .execute();
+}
+
+export async function allWithdrawals(
+  db: TradingDb,
+  statuses: readonly number[],
+): Promise<WithdrawalRow[]> {
+  return db
+    .selectFrom('withdrawals')
+    .selectAll()
+    .where('status', 'in', statuses)
+    .orderBy('id', 'desc')
+    .execute();
+}
+
+export async function enqueuePush(
+  db: TradingDb,
+  messages: readonly { deviceToken: string; title: string; body: string }[],
+  at: string,
+): Promise<number> {
+  if (messages.length === 0) return 0;
+  await db
+    .insertInto('push_outbox')
+    .values(
+      messages.map((m) => ({
+        device_token: m.deviceToken,
+        title: m.title,
+        body: m.body,
+        created_at: at,
+        sent_at: null,
+        failure: null,
+      })),
+    )
+    .execute();
+  return messages.length;
+}
+
+export async function unsentPush(
+  db: TradingDb,
+  since: string,
+  limit: number,
+): Promise<PushOutboxRow[]> {
+  return db
+    .selectFrom('push_outbox')
+    .selectAll()
+    .where('sent_at', 'is', null)
+    .where('created_at', '>=', since)
+    .orderBy('id', 'asc')
+    .limit(limit)
+    .execute();
+}
+
+export async function markPushSent(db: TradingDb, id: number, at: string, failure: string | null) {
+  await db.updateTable('push_outbox').set({ sent_at: at, failure }).where('id', '=', id).execute();
+}
