@@ -1,0 +1,41 @@
+import type { Instrument } from '../../../api/types';
+
+export type Tick = 'rise' | 'fall' | 'flat';
+
+/** Last price seen per `trade_name`; lives for the screen's lifetime and is never cleared. */
+export type TickMemory = Map<string, number>;
+
+export const TICK_COLOURS: Record<Tick, string> = {
+  rise: '#2ecc71',
+  fall: '#ff4d4f',
+  flat: '#ffffff',
+};
+
+export const CHANGE_GREEN = '#2ecc71';
+export const CHANGE_RED = '#ff4d4f';
+
+export function tickOf(memory: TickMemory, row: Pick<Instrument, 'trade_name' | 'price'>): Tick {
+  const seen = memory.get(row.trade_name);
+  const price = Number(row.price);
+  if (seen === undefined || Number.isNaN(price) || Number.isNaN(seen)) return 'flat';
+  if (price > seen) return 'rise';
+  if (price < seen) return 'fall';
+  return 'flat';
+}
+
+/** The tick of every row of a list against the memory as it stood before the list. */
+export function ticksFor(memory: TickMemory, rows: readonly Instrument[]): Map<string, Tick> {
+  const ticks = new Map<string, Tick>();
+  for (const row of rows) ticks.set(row.trade_name, tickOf(memory, row));
+  return ticks;
+}
+
+/** Called once a list has been drawn, so the next list compares against it. */
+export function rememberPrices(memory: TickMemory, rows: readonly Instrument[]): void {
+  for (const row of rows) memory.set(row.trade_name, Number(row.price));
+}
+
+/** The threshold is 1, not 0: a change of 0.5 % is red. */
+export function changeColour(percentChg: number | string): string {
+  return Number(percentChg) < 1 ? CHANGE_RED : CHANGE_GREEN;
+}
