@@ -1,5 +1,160 @@
-import { PlaceholderScreen } from '../../app/PlaceholderScreen';
+import { useState } from 'react';
+import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { apiCall, transportMessage } from '../../api/client';
+import { ENDPOINTS } from '../../api/endpoints';
+import { log } from '../../app/log';
+import { useAppNavigation } from '../../app/navigation';
+import { appendPickedFile, pickDocument } from '../../platform/documentPicker';
+import { Background } from '../../ui/Background';
+import { Btn } from '../../ui/Btn';
+import { COLORS, fp, hp, wp } from '../../ui/theme';
+import { DocumentRow } from './documents/DocumentRow';
+import { NO_SELECTION, selectionAfter, type Selection } from './documents/selection';
+import { SuccessDialog } from './documents/SuccessDialog';
+import { ErrorBox } from './frame/ErrorBox';
+import {
+  GENERIC_FAILURE,
+  isStatus200,
+  messageOr,
+  REGISTRATION_FAILED,
+  statusReplySchema,
+} from './registration/replies';
+
+// Rows in the order they are shown and sent; the file names are fixed whatever was picked.
+const ROWS = [
+  { part: 'aadhar_front', heading: 'Aadhar image upload (Font side)', fileName: 'aadharFront.jpg' },
+  { part: 'aadhar_back', heading: 'Aadhar image upload (Back side)', fileName: 'aadharBack.jpg' },
+  { part: 'pan_card', heading: 'PanCard image upload (Font side)', fileName: 'panCard.jpg' },
+] as const;
+
+type Selections = [Selection, Selection, Selection];
 
 export function DocsUpload() {
-  return <PlaceholderScreen title="DocsUpload" />;
+  const navigation = useAppNavigation();
+  const [selections, setSelections] = useState<Selections>([
+    NO_SELECTION,
+    NO_SELECTION,
+    NO_SELECTION,
+  ]);
+  const [busy, setBusy] = useState(false);
+  const [dialog, setDialog] = useState(false);
+  const [formError, setFormError] = useState('');
+
+  const select = async (row: 0 | 1 | 2) => {
+    const pick = await pickDocument();
+    if (pick.kind === 'failed') log.debug(`picking a document failed: ${pick.message}`);
+    setSelections((prev) => {
+      const next: Selections = [...prev];
+      next[row] = selectionAfter(pick);
+      return next;
+    });
+  };
+  const SelectDOC = () => select(0);
+  const SelectDOC1 = () => select(1);
+  const SelectDOC2 = () => select(2);
+  const pickers = [SelectDOC, SelectDOC1, SelectDOC2] as const;
+
+  const handleDocumentSubmit = async () => {
+    const files = selections.map((s) => (s.kind === 'file' ? s.file : null));
+    if (files.some((file) => file === null)) return;
+    const form = new FormData();
+    ROWS.forEach((row, i) => {
+      const file = files[i];
+      if (file) appendPickedFile(form, row.part, file, row.fileName);
+    });
+    setBusy(true);
+    try {
+      const reply = await apiCall({
+        path: ENDPOINTS.uploadDocuments,
+        method: 'POST',
+        auth: true,
+        form,
+        reply: statusReplySchema,
+      });
+      if (!reply.ok) {
+        log.debug(`upload-documents failed: ${transportMessage(reply.failure)}`);
+        return;
+      }
+      const { status, message } = reply.body;
+      if (isStatus200(status, false)) setDialog(true);
+      else if (status === 422) setFormError(messageOr(message, REGISTRATION_FAILED));
+      else setFormError(GENERIC_FAILURE);
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  return (
+    <Background>
+      <ScrollView style={styles.scroll} contentContainerStyle={styles.content}>
+        <Text style={styles.heading} accessibilityRole="header">
+          Documents verification
+        </Text>
+        {busy ? (
+          <View style={styles.busy}>
+            <ActivityIndicator size="large" color={COLORS.white} accessibilityLabel="Uploading" />
+          </View>
+        ) : (
+          <View style={styles.card}>
+            {ROWS.map((row, i) => (
+              <DocumentRow
+                key={row.part}
+                heading={row.heading}
+                selection={selections[i] ?? NO_SELECTION}
+                onUpload={() => void pickers[i]?.()}
+              />
+            ))}
+            <ErrorBox message={formError} />
+            <View style={styles.submit}>
+              <Btn
+                bgColor={COLORS.secondary}
+                textColor={COLORS.white}
+                btnLabel="Document Submit"
+                Press={() => void handleDocumentSubmit()}
+              />
+            </View>
+          </View>
+        )}
+      </ScrollView>
+      <SuccessDialog
+        visible={dialog}
+        onDismiss={() => setDialog(false)}
+        onOk={() => {
+          setDialog(false);
+          navigation.navigate('Login');
+        }}
+      />
+    </Background>
+  );
 }
+
+const styles = StyleSheet.create({
+  scroll: { flex: 1, width: '100%' },
+  content: { alignItems: 'center', paddingTop: hp(6), paddingBottom: hp(4) },
+  heading: {
+    fontSize: fp(3.2),
+    fontWeight: 'bold',
+    color: COLORS.textColorBlue,
+    marginBottom: hp(3),
+  },
+  busy: {
+    marginTop: hp(4),
+    padding: wp(6),
+    borderRadius: 20,
+    backgroundColor: COLORS.secondary,
+  },
+  card: {
+    width: wp(94),
+    backgroundColor: COLORS.white,
+    borderRadius: 20,
+    paddingHorizontal: wp(4),
+    paddingVertical: hp(3),
+    shadowColor: COLORS.black,
+    shadowOpacity: 0.12,
+    shadowRadius: 10,
+    shadowOffset: { width: 0, height: 4 },
+    elevation: 4,
+  },
+  submit: { alignItems: 'center', marginTop: hp(1.5), marginHorizontal: -wp(2) },
+});

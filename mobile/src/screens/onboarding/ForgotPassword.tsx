@@ -1,5 +1,86 @@
-import { PlaceholderScreen } from '../../app/PlaceholderScreen';
+import { useState } from 'react';
+import { Text } from 'react-native';
+
+import { apiCall, transportMessage } from '../../api/client';
+import { ENDPOINTS } from '../../api/endpoints';
+import { fieldMessages } from '../../api/errors';
+import { log } from '../../app/log';
+import { useAppNavigation } from '../../app/navigation';
+import { deviceStorage } from '../../platform/deviceStorage';
+import { Btn } from '../../ui/Btn';
+import { Field } from '../../ui/Field';
+import { COLORS, hp, wp } from '../../ui/theme';
+import { forgetPasswordReplySchema } from './recovery/replies';
+import { RecoveryLayout, recoveryStyles } from './recovery/RecoveryLayout';
+
+const picture = require('../../../assets/images/recovery.png');
 
 export function ForgotPassword() {
-  return <PlaceholderScreen title="ForgotPassword" />;
+  const navigation = useAppNavigation();
+  const [email, setEmail] = useState('');
+  const [error, setError] = useState('');
+
+  const apiCallSendOtp = async () => {
+    const reply = await apiCall({
+      path: ENDPOINTS.forgetPassword,
+      method: 'POST',
+      auth: false,
+      json: { email },
+      reply: forgetPasswordReplySchema,
+    });
+    if (!reply.ok) {
+      log.debug(`forget-password failed: ${transportMessage(reply.failure)}`);
+      return;
+    }
+    const { status, token, user_id, errors } = reply.body;
+    if (status === 200) {
+      if (!token || user_id === undefined || user_id === null) {
+        log.debug('forget-password accepted without token or user id');
+        return;
+      }
+      try {
+        await deviceStorage.setItem('accessToken', token);
+        await deviceStorage.setItem('userId', String(user_id));
+      } catch (cause) {
+        log.error('storing the reset token failed', String(cause));
+        return;
+      }
+      navigation.navigate('ForgotPasswordOtp');
+      return;
+    }
+    const [first] = fieldMessages(errors, 'email');
+    if (first === undefined) log.debug('forget-password refused without an e-mail message');
+    else setError(first);
+  };
+
+  return (
+    <RecoveryLayout
+      line="Enter your registrated email address to recieve password reset instruction"
+      picture={picture}
+      pictureStyle={{ width: wp(70), height: hp(28) }}
+      upperFlex={0.5}
+    >
+      <Text style={recoveryStyles.label}>Enter your registrated email</Text>
+      <Field
+        placeholder="Email"
+        accessibilityLabel="Email"
+        keyboardType="email-address"
+        autoCapitalize="none"
+        autoComplete="email"
+        value={email}
+        onChangeText={setEmail}
+      />
+      {error ? (
+        <Text style={recoveryStyles.error} accessibilityRole="alert">
+          {error}
+        </Text>
+      ) : null}
+      <Btn
+        bgColor={COLORS.secondary}
+        textColor={COLORS.white}
+        btnLabel="Send Otp"
+        Press={() => void apiCallSendOtp()}
+      />
+    </RecoveryLayout>
+  );
 }

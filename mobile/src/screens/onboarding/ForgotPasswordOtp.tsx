@@ -1,5 +1,103 @@
-import { PlaceholderScreen } from '../../app/PlaceholderScreen';
+import { useState } from 'react';
+import { Text, View } from 'react-native';
+import Toast from 'react-native-toast-message';
+
+import { apiCall, transportMessage } from '../../api/client';
+import { ENDPOINTS } from '../../api/endpoints';
+import { log } from '../../app/log';
+import { useAppNavigation } from '../../app/navigation';
+import { deviceStorage } from '../../platform/deviceStorage';
+import { Btn } from '../../ui/Btn';
+import { Field } from '../../ui/Field';
+import { OtpTextInput } from '../../ui/OtpTextInput';
+import { COLORS, hp, wp } from '../../ui/theme';
+import {
+  firstRefusalMessage,
+  refusalOfFailure,
+  resetAccepted,
+  resetPasswordReplySchema,
+} from './recovery/replies';
+import { RecoveryLayout, recoveryStyles } from './recovery/RecoveryLayout';
+
+const picture = require('../../../assets/images/recovery-code.png');
 
 export function ForgotPasswordOtp() {
-  return <PlaceholderScreen title="ForgotPasswordOtp" />;
+  const navigation = useAppNavigation();
+  const [otp, setOtp] = useState('');
+  const [newPassword, setNewPassword] = useState('');
+  const [confirmPassword, setConfirmPassword] = useState('');
+  const [error, setError] = useState('');
+
+  const resetPasswordApi = async () => {
+    let id: string | null;
+    let token: string | null;
+    try {
+      token = await deviceStorage.getItem('accessToken');
+      id = await deviceStorage.getItem('userId');
+    } catch (cause) {
+      log.error('reading the reset token failed', String(cause));
+      return;
+    }
+    const reply = await apiCall({
+      path: ENDPOINTS.resetPassword,
+      method: 'POST',
+      auth: false,
+      json: { id, token, otp, new_password: newPassword, confirm_password: confirmPassword },
+      reply: resetPasswordReplySchema,
+    });
+    if (!reply.ok) {
+      log.debug(`reset-password failed: ${transportMessage(reply.failure)}`);
+      const refusal = refusalOfFailure(reply.failure);
+      if (refusal !== undefined) setError(refusal);
+      return;
+    }
+    if (!resetAccepted(reply.body)) {
+      setError(firstRefusalMessage(reply.body.errors, reply.body.message));
+      return;
+    }
+    setError('');
+    Toast.show({ type: 'success', text1: reply.body.message ?? '', swipeable: true });
+    navigation.navigate('Login');
+  };
+
+  return (
+    <RecoveryLayout
+      line="Enter your recieved otp for password reset"
+      picture={picture}
+      pictureStyle={{ width: wp(40), height: hp(20) }}
+      upperFlex={0.35}
+    >
+      <Text style={recoveryStyles.label}>Enter your Otp here</Text>
+      <View style={{ marginBottom: hp(1.5) }}>
+        <OtpTextInput onOtpInputChange={setOtp} />
+      </View>
+      <Field
+        placeholder="New Password"
+        accessibilityLabel="New Password"
+        secureTextEntry
+        autoCapitalize="none"
+        value={newPassword}
+        onChangeText={setNewPassword}
+      />
+      <Field
+        placeholder="Confrim Password"
+        accessibilityLabel="Confrim Password"
+        secureTextEntry
+        autoCapitalize="none"
+        value={confirmPassword}
+        onChangeText={setConfirmPassword}
+      />
+      {error ? (
+        <Text style={recoveryStyles.error} accessibilityRole="alert">
+          {error}
+        </Text>
+      ) : null}
+      <Btn
+        bgColor={COLORS.secondary}
+        textColor={COLORS.white}
+        btnLabel="Reset Password"
+        Press={() => void resetPasswordApi()}
+      />
+    </RecoveryLayout>
+  );
 }

@@ -1,5 +1,95 @@
-import { PlaceholderScreen } from '../../app/PlaceholderScreen';
+import { useState } from 'react';
+
+import { apiCall, transportMessage } from '../../api/client';
+import { ENDPOINTS } from '../../api/endpoints';
+import { log } from '../../app/log';
+import { useAppNavigation } from '../../app/navigation';
+import { deviceStorage } from '../../platform/deviceStorage';
+import { useEntryAnimation } from './frame/useEntryAnimation';
+import { VerificationFrame } from './frame/VerificationFrame';
+import { countryOf, DEFAULT_COUNTRY, isValidForCountry, type Country } from './phone/countries';
+import { PhoneInput } from './phone/PhoneInput';
+import {
+  fieldErrorOf,
+  isResultAccepted,
+  messageOr,
+  mobileRegisterReplySchema,
+  REGISTRATION_FAILED,
+} from './registration/replies';
+
+const illustration = require('../../../assets/images/verify-mobile.png');
 
 export function MobileRegistration() {
-  return <PlaceholderScreen title="MobileRegistration" />;
+  const navigation = useAppNavigation();
+  const { style } = useEntryAnimation(true);
+  const [country, setCountry] = useState<Country>(() => countryOf(DEFAULT_COUNTRY));
+  const [mobile, setMobile] = useState('');
+  const [valid, setValid] = useState(false);
+  const [error, setError] = useState('');
+
+  const changeNumber = (text: string) => {
+    setMobile(text);
+    setValid(isValidForCountry(text, country.code));
+  };
+
+  const changeCountry = (next: Country) => {
+    setCountry(next);
+    setValid(isValidForCountry(mobile, next.code));
+  };
+
+  const MobileRegistrationApi = async () => {
+    // The national number alone: the dialling code never reaches the server.
+    const reply = await apiCall({
+      path: ENDPOINTS.mobileRegister,
+      method: 'POST',
+      auth: false,
+      json: { mobile },
+      reply: mobileRegisterReplySchema,
+    });
+    if (!reply.ok) {
+      const message = fieldErrorOf(reply.failure, 'mobile');
+      if (message === undefined)
+        log.debug(`mobile-register failed: ${transportMessage(reply.failure)}`);
+      else setError(message);
+      return;
+    }
+    if (!isResultAccepted(reply.body.result)) {
+      setError(messageOr(reply.body.message, REGISTRATION_FAILED));
+      return;
+    }
+    const token = reply.body.user_details?.token;
+    if (!token) {
+      log.debug('mobile-register accepted without user_details');
+      return;
+    }
+    try {
+      await deviceStorage.setItem('accessToken', token);
+    } catch (cause) {
+      log.error('storing the registration token failed', String(cause));
+      return;
+    }
+    navigation.navigate('MobileOtp');
+  };
+
+  return (
+    <VerificationFrame
+      title="Register"
+      subtitle="Create a new account"
+      illustration={illustration}
+      prompt="Simply enter your phone number to create an account"
+      error={error}
+      buttonLabel="Send OTP"
+      onSubmit={() => void MobileRegistrationApi()}
+      onBack={() => navigation.goBack()}
+      animatedStyle={style}
+    >
+      <PhoneInput
+        country={country}
+        onCountryChange={changeCountry}
+        value={mobile}
+        onChangeText={changeNumber}
+        valid={valid}
+      />
+    </VerificationFrame>
+  );
 }

@@ -1,0 +1,16 @@
+import { z } from 'zod';
+
+const text = z.string().nullish().catch(undefined);
+
+export const loginReplySchema = z
+  .object({
+    result: z.unknown(),
+    message: text,
+    token: text,
+    user_name: text,
+    user_profile: text,
+    user_profile_image_path: text,
+  })
+  .passthrough();
+
+export type LoginReply = z.infer<typeof loginReplySchema>;

@@ -1,0 +1,38 @@
+import { z } from 'zod';
+
+import type { ApiFailure } from '../../../api/client';
+import { errorEntries } from '../../../api/errors';
+
+const text = z.string().nullish().catch(undefined);
+const code = z.union([z.number(), z.string()]).nullish().catch(undefined);
+
+export const forgetPasswordReplySchema = z
+  .object({
+    status: code,
+    token: text,
+    user_id: z.union([z.number(), z.string()]).nullish().catch(undefined),
+    errors: z.unknown(),
+  })
+  .passthrough();
+
+export const resetPasswordReplySchema = z
+  .object({ status: code, message: text, errors: z.unknown() })
+  .passthrough();
+
+export type ResetPasswordReply = z.infer<typeof resetPasswordReplySchema>;
+
+export function resetAccepted(reply: ResetPasswordReply): boolean {
+  return reply.status === 200 || reply.status === '200';
+}
+
+/** The first message of a refusal's `errors`, else its `message`; '' when it has neither. */
+export function firstRefusalMessage(errors: unknown, message: unknown): string {
+  const first = errorEntries(errors)[0]?.[1][0];
+  if (first) return first;
+  return typeof message === 'string' ? message : '';
+}
+
+export function refusalOfFailure(failure: ApiFailure): string | undefined {
+  if (failure.kind !== 'http' || !failure.body) return undefined;
+  return firstRefusalMessage(failure.body.errors, failure.body.message);
+}
