@@ -12,6 +12,10 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 const { setStorageBackend } = require('./src/platform/deviceStorage');
 const { createMemoryStore } = require('./src/platform/memoryStorage');
 const { server } = require('./test/server');
+const { setLogSink } = require('./src/app/log');
+
+// Debug lines stay out of the test output; a test that reads them installs its own sink.
+beforeEach(() => setLogSink(() => {}));
 
 beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
 beforeEach(() => {

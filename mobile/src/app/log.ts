@@ -6,8 +6,12 @@ const BEARER = /Bearer\s+\S+/gi;
 
 function redact(value: LogArg, depth = 0): LogArg {
   if (typeof value === 'string') return value.replace(BEARER, 'Bearer [redacted]');
-  if (value instanceof Error) return `${value.name}: ${redact(value.message) as string}`;
   if (value === null || typeof value !== 'object' || depth > 4) return value;
+  // Errors from another realm (DOMException, fetch's TypeError) fail instanceof.
+  if (value instanceof Error || ('name' in value && 'message' in value)) {
+    const { name, message } = value as { name: unknown; message: unknown };
+    return `${String(name)}: ${String(redact(String(message)))}`;
+  }
   if (Array.isArray(value)) return value.map((v) => redact(v, depth + 1));
   const out: Record<string, LogArg> = {};
   for (const [k, v] of Object.entries(value)) {
