@@ -23,57 +23,52 @@ const origins = z
   .pipe(z.array(z.url()));
 
 function settingsSchema(repoRoot: string) {
-  return z
-    .object({
-      PORT: integer(0, 65535).default(8080),
-      HOST: z.string().min(1).default('127.0.0.1'),
-      DATA_DIR: z.string().min(1).default(path.join(repoRoot, 'data')),
-      WEB_DIST: z
-        .string()
-        .min(1)
-        .default(path.join(repoRoot, 'mobile', 'dist')),
-      DEMO_EMAIL: z.email().default(DEMO_DEFAULTS.email),
-      DEMO_PASSWORD: z.string().min(8).max(128).default(DEMO_DEFAULTS.password),
-      MARKET_TICK_MS: integer(50, 3_600_000).default(1000),
-      MARKET_SEED: integer(0, 2 ** 31 - 1).default(20260105),
-      /** `always` keeps the simulated market open around the clock; `mcx` follows MCX hours in IST. */
-      MARKET_HOURS: z.enum(['always', 'mcx']).default('always'),
-      SIGNIN_TOKEN_TTL_MINUTES: integer(1, 525_600).default(10_080),
-      REGISTRATION_TOKEN_TTL_MINUTES: integer(1, 525_600).default(1_440),
-      RESET_TOKEN_TTL_MINUTES: integer(1, 1_440).default(30),
-      UPLOAD_MAX_BYTES: integer(1024, 50 * 1024 * 1024).default(5 * 1024 * 1024),
-      CORS_ORIGINS: origins.default([
-        'http://localhost:8081',
-        'http://127.0.0.1:8081',
-        'http://localhost:19006',
-        'http://127.0.0.1:19006',
-      ]),
-      LOG_LEVEL: z
-        .enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'])
-        .default('info'),
-      SEED_DEMO: flag.default(true),
+  return z.object({
+    PORT: integer(0, 65535).default(8080),
+    HOST: z.string().min(1).default('127.0.0.1'),
+    DATA_DIR: z.string().min(1).default(path.join(repoRoot, 'data')),
+    WEB_DIST: z
+      .string()
+      .min(1)
+      .default(path.join(repoRoot, 'mobile', 'dist')),
+    DEMO_EMAIL: z.email().default(DEMO_DEFAULTS.email),
+    DEMO_PASSWORD: z.string().min(8).max(128).default(DEMO_DEFAULTS.password),
+    MARKET_TICK_MS: integer(50, 3_600_000).default(1000),
+    MARKET_SEED: integer(0, 2 ** 31 - 1).default(20260105),
+    /** `always` keeps the simulated market open around the clock; `mcx` follows MCX hours in IST. */
+    MARKET_HOURS: z.enum(['always', 'mcx']).default('always'),
+    SIGNIN_TOKEN_TTL_MINUTES: integer(1, 525_600).default(10_080),
+    REGISTRATION_TOKEN_TTL_MINUTES: integer(1, 525_600).default(1_440),
+    RESET_TOKEN_TTL_MINUTES: integer(1, 1_440).default(30),
+    UPLOAD_MAX_BYTES: integer(1024, 50 * 1024 * 1024).default(5 * 1024 * 1024),
+    CORS_ORIGINS: origins.default([
+      'http://localhost:8081',
+      'http://127.0.0.1:8081',
+      'http://localhost:19006',
+      'http://127.0.0.1:19006',
+    ]),
+    LOG_LEVEL: z
+      .enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'])
+      .default('info'),
+    SEED_DEMO: flag.default(true),
 
-      // --- Trading settings (server-trading adds its own below this line) ---
-      /** Share of an order's value (price × lot × lots) held as margin. */
-      MARGIN_RATE: z.coerce.number().gt(0).max(1).default(0.1),
-      /** Share held while a trade is carried in holding; at least MARGIN_RATE. */
-      HOLDING_MARGIN_RATE: z.coerce.number().gt(0).max(1).default(0.25),
-      /** HH:MM (Indian time) when open intraday trades are squared off, or `off`. */
-      SESSION_END: z
-        .string()
-        .regex(/^(off|([01]\d|2[0-3]):[0-5]\d)$/, 'expected HH:MM (24-hour, IST) or off')
-        .default('23:30'),
-      /** `auto` follows MARKET_HOURS; `open`/`closed` force the state trading sees. */
-      MARKET_OPEN: z.enum(['auto', 'open', 'closed']).default('auto'),
-      /** Firebase service-account key file; without it pushes go to the development SSE gateway. */
-      FCM_SERVICE_ACCOUNT_FILE: z.string().min(1).optional(),
-      /** The demo client's opening balance in rupees, credited through the ledger on first start. */
-      DEMO_BALANCE: z.coerce.number().min(0).max(1_000_000_000).default(500_000),
-    })
-    .refine((s) => s.HOLDING_MARGIN_RATE >= s.MARGIN_RATE, {
-      path: ['HOLDING_MARGIN_RATE'],
-      message: 'must not be below MARGIN_RATE',
-    });
+    // --- Trading settings (server-trading adds its own below this line) ---
+    /** Share of an order's value (price × lot × lots) held as margin. */
+    MARGIN_RATE: z.coerce.number().gt(0).max(1).default(0.1),
+    /** Share held while a trade is carried in holding; at least MARGIN_RATE. */
+    HOLDING_MARGIN_RATE: z.coerce.number().gt(0).max(1).default(0.25),
+    /** HH:MM (Indian time) when open intraday trades are squared off, or `off`. */
+    SESSION_END: z
+      .string()
+      .regex(/^(off|([01]\d|2[0-3]):[0-5]\d)$/, 'expected HH:MM (24-hour, IST) or off')
+      .default('23:30'),
+    /** `auto` follows MARKET_HOURS; `open`/`closed` force the state trading sees. */
+    MARKET_OPEN: z.enum(['auto', 'open', 'closed']).default('auto'),
+    /** Firebase service-account key file; without it pushes go to the development SSE gateway. */
+    FCM_SERVICE_ACCOUNT_FILE: z.string().min(1).optional(),
+    /** The demo client's opening balance in rupees, credited through the ledger on first start. */
+    DEMO_BALANCE: z.coerce.number().min(0).max(1_000_000_000).default(500_000),
+  });
 }
 
 export type TradingConfig = {
@@ -159,6 +154,11 @@ export function loadConfig(
 }
 
 function tradingConfig(s: Settings): TradingConfig {
+  if (s.HOLDING_MARGIN_RATE < s.MARGIN_RATE) {
+    throw new ConfigError(
+      'Invalid settings:\n  HOLDING_MARGIN_RATE: must not be below MARGIN_RATE',
+    );
+  }
   const [hour, minute] = s.SESSION_END === 'off' ? [] : s.SESSION_END.split(':').map(Number);
   return {
     rates: {
