@@ -16,7 +16,10 @@ import {
   TAB_ROUTES,
 } from './routes';
 
-type AnyNavigation = NavigationProp<ParamListBase>;
+type AnyNavigation = Pick<
+  NavigationProp<ParamListBase>,
+  'getParent' | 'getState' | 'navigate' | 'dispatch' | 'canGoBack' | 'goBack'
+>;
 
 export type AppNavigation = {
   navigate(name: RouteName, params?: object): void;
@@ -40,7 +43,7 @@ function ancestry(navigation: AnyNavigation): AnyNavigation[] {
   let current: AnyNavigation | undefined = navigation;
   while (current) {
     chain.push(current);
-    current = current.getParent();
+    current = current.getParent<AnyNavigation | undefined>();
   }
   return chain;
 }

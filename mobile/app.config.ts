@@ -1,0 +1,43 @@
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+
+// The broker's own Firebase file; it is not committed, so its place is a setting.
+const googleServicesFile = process.env.GOOGLE_SERVICES_FILE;
+
+export default ({ config }: ConfigContext): ExpoConfig => ({
+  ...config,
+  name: 'Orbenza',
+  slug: 'orbenza',
+  version: '1.0.0',
+  orientation: 'portrait',
+  icon: './assets/images/icon.png',
+  userInterfaceStyle: 'light',
+  scheme: 'orbenza',
+  android: {
+    package: 'com.orbenza.app',
+    adaptiveIcon: {
+      foregroundImage: './assets/images/adaptive-icon.png',
+      backgroundColor: '#1a237e',
+    },
+    ...(googleServicesFile ? { googleServicesFile } : {}),
+  },
+  web: {
+    bundler: 'metro',
+    output: 'single',
+    favicon: './assets/images/icon.png',
+    name: 'Orbenza',
+    shortName: 'Orbenza',
+  },
+  plugins: [
+    ['expo-notifications', { color: '#3949ab' }],
+    [
+      'expo-splash-screen',
+      {
+        image: './assets/images/splash.png',
+        imageWidth: 200,
+        resizeMode: 'contain',
+        backgroundColor: '#1a237e',
+      },
+    ],
+    './plugins/withMainComponentName.js',
+  ],
+});

@@ -1,0 +1,7 @@
+// The gesture layer must load before any screen element is created.
+import 'react-native-gesture-handler';
+import 'expo';
+
+import { startEntry } from './src/app/entry';
+
+startEntry();

@@ -1,0 +1,103 @@
+import { BottomSheetModalProvider } from '@gorhom/bottom-sheet';
+import { NavigationContainer, useNavigationContainerRef } from '@react-navigation/native';
+import { useEffect } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import Toast from 'react-native-toast-message';
+import { Provider } from 'react-redux';
+
+import { validateSettings } from '../api/config';
+import {
+  displayNotification,
+  onForegroundMessage,
+  setupFirebaseMessaging,
+} from '../notifications/setup';
+import { type AppStore, store as appStore } from '../state/store';
+import { DialogHost } from '../ui/DialogHost';
+import { COLORS } from '../ui/theme';
+import { AuthNavigator } from './AuthNavigator';
+import { log } from './log';
+import type { RootStackParamList } from './routes';
+import { getDeviceToken } from './startup';
+
+function settingsProblem(): string | null {
+  try {
+    validateSettings();
+    return null;
+  } catch (e) {
+    return e instanceof Error ? e.message : String(e);
+  }
+}
+
+const problem = settingsProblem();
+
+/** Runs once after the first draw; the returned function removes both foreground handlers. */
+function startUp(): () => void {
+  void getDeviceToken();
+  let unsubscribeMessaging: () => void = () => {};
+  let unsubscribeOwn: () => void = () => {};
+  try {
+    unsubscribeMessaging = setupFirebaseMessaging();
+  } catch (e) {
+    log.debug('push: installing the handlers failed', e);
+  }
+  try {
+    unsubscribeOwn = onForegroundMessage((message) => {
+      void displayNotification(message.notification?.title, message.notification?.body);
+    });
+  } catch (e) {
+    log.debug('push: installing the foreground handler failed', e);
+  }
+  return () => {
+    unsubscribeMessaging();
+    unsubscribeOwn();
+  };
+}
+
+export function App({ store = appStore }: { store?: AppStore }) {
+  const navigationRef = useNavigationContainerRef<RootStackParamList>();
+
+  useEffect(() => (problem === null ? startUp() : undefined), []);
+
+  if (problem !== null) return <SettingsProblem message={problem} />;
+
+  return (
+    <Provider store={store}>
+      <PaperProvider>
+        <SafeAreaProvider>
+          <GestureHandlerRootView style={styles.fill}>
+            <BottomSheetModalProvider>
+              <NavigationContainer
+                ref={navigationRef}
+                documentTitle={{ formatter: () => 'Orbenza' }}
+              >
+                <AuthNavigator />
+              </NavigationContainer>
+            </BottomSheetModalProvider>
+          </GestureHandlerRootView>
+        </SafeAreaProvider>
+        <DialogHost />
+      </PaperProvider>
+      <Toast />
+    </Provider>
+  );
+}
+
+/** A build whose settings cannot work refuses to start and says why. */
+function SettingsProblem({ message }: { message: string }) {
+  return (
+    <View style={styles.problem} accessibilityRole="alert">
+      <Text style={styles.problemTitle}>Orbenza cannot start</Text>
+      <Text style={styles.problemText}>{message}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  problem: { flex: 1, justifyContent: 'center', padding: 24, backgroundColor: COLORS.white },
+  problemTitle: { fontSize: 20, fontWeight: 'bold', color: COLORS.textColorBlue, marginBottom: 12 },
+  problemText: { fontSize: 16, color: COLORS.black },
+});

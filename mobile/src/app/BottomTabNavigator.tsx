@@ -1,0 +1,108 @@
+import {
+  type BottomTabNavigationOptions,
+  createBottomTabNavigator,
+} from '@react-navigation/bottom-tabs';
+import { Image, type ImageSourcePropType, StyleSheet, View } from 'react-native';
+
+import { Account } from '../screens/account/Account';
+import { Home } from '../screens/market/Home';
+import { WatchList } from '../screens/market/WatchList';
+import { COLORS, hp, wp } from '../ui/theme';
+import type { BottomTabParamList } from './routes';
+import { Holding_Past, Pending_Live } from './TopTabs';
+
+const Tab = createBottomTabNavigator<BottomTabParamList>();
+
+type PicturePair = { focused: ImageSourcePropType; unfocused: ImageSourcePropType };
+
+const PICTURES: Record<keyof BottomTabParamList, PicturePair> = {
+  Home: {
+    focused: require('../../assets/images/tab-home-focused.png') as number,
+    unfocused: require('../../assets/images/tab-home-unfocused.png') as number,
+  },
+  WatchList: {
+    focused: require('../../assets/images/tab-watchlist-focused.png') as number,
+    unfocused: require('../../assets/images/tab-watchlist-unfocused.png') as number,
+  },
+  Pending_Live: {
+    focused: require('../../assets/images/tab-pending-focused.png') as number,
+    unfocused: require('../../assets/images/tab-pending-unfocused.png') as number,
+  },
+  Holding_Past: {
+    focused: require('../../assets/images/tab-live-focused.png') as number,
+    unfocused: require('../../assets/images/tab-live-unfocused.png') as number,
+  },
+  Account: {
+    focused: require('../../assets/images/tab-account-focused.png') as number,
+    unfocused: require('../../assets/images/tab-account-unfocused.png') as number,
+  },
+};
+
+function TabPicture({ pair, focused }: { pair: PicturePair; focused: boolean }) {
+  const picture = <Image source={focused ? pair.focused : pair.unfocused} style={styles.picture} />;
+  return focused ? <View style={styles.circle}>{picture}</View> : picture;
+}
+
+function optionsFor(name: keyof BottomTabParamList): BottomTabNavigationOptions {
+  return {
+    tabBarAccessibilityLabel: name,
+    tabBarIcon: ({ focused }) => <TabPicture pair={PICTURES[name]} focused={focused} />,
+  };
+}
+
+const screenOptions: BottomTabNavigationOptions = {
+  headerShown: false,
+  tabBarShowLabel: false,
+  tabBarStyle: {
+    position: 'absolute',
+    width: wp(90),
+    marginHorizontal: wp(5),
+    bottom: hp(1),
+    height: hp(8),
+    borderRadius: hp(4),
+    backgroundColor: COLORS.secondary,
+    borderTopWidth: 0,
+    paddingBottom: 0,
+    paddingTop: 0,
+    elevation: 6,
+  },
+  tabBarItemStyle: {
+    height: hp(8),
+    justifyContent: 'center',
+    alignItems: 'center',
+    paddingVertical: 0,
+  },
+  tabBarIconStyle: { width: 42, height: 42 },
+};
+
+export function BottomTabNavigator() {
+  return (
+    <Tab.Navigator initialRouteName="Home" screenOptions={screenOptions}>
+      <Tab.Screen name="Home" component={Home} options={optionsFor('Home')} />
+      <Tab.Screen name="WatchList" component={WatchList} options={optionsFor('WatchList')} />
+      <Tab.Screen
+        name="Pending_Live"
+        component={Pending_Live}
+        options={optionsFor('Pending_Live')}
+      />
+      <Tab.Screen
+        name="Holding_Past"
+        component={Holding_Past}
+        options={optionsFor('Holding_Past')}
+      />
+      <Tab.Screen name="Account" component={Account} options={optionsFor('Account')} />
+    </Tab.Navigator>
+  );
+}
+
+const styles = StyleSheet.create({
+  picture: { width: 25, height: 25 },
+  circle: {
+    width: 42,
+    height: 42,
+    borderRadius: 21,
+    backgroundColor: COLORS.white,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});

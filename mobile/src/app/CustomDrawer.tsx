@@ -1,0 +1,101 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import {
+  type DrawerContentComponentProps,
+  DrawerContentScrollView,
+  DrawerItemList,
+} from '@react-navigation/drawer';
+import { useEffect, useState } from 'react';
+import { Image, ImageBackground, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { deviceStorage } from '../platform/deviceStorage';
+import { COLORS, fp, hp, wp } from '../ui/theme';
+import { log } from './log';
+import { navigateByName } from './navigation';
+
+const headerPicture = require('../../assets/images/drawer-header.png') as number;
+const userPicture = require('../../assets/images/user-placeholder.png') as number;
+
+export function CustomDrawer(props: DrawerContentComponentProps) {
+  const { navigation } = props;
+  const [userName, setUserName] = useState('');
+
+  // Read once: the drawer is created after each sign-in and keeps the name it read then.
+  useEffect(() => {
+    let live = true;
+    deviceStorage.getItem('userName').then(
+      (name) => {
+        if (live && name !== null) setUserName(name);
+      },
+      (e: unknown) => log.debug('drawer: reading the user name failed', e),
+    );
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  const logout = async () => {
+    try {
+      await deviceStorage.removeItem('accessToken');
+    } catch (e) {
+      log.error('drawer: sign-out failed', e);
+      return;
+    }
+    navigateByName(navigation, 'Login');
+  };
+
+  return (
+    <View style={styles.root}>
+      <DrawerContentScrollView {...props} contentContainerStyle={styles.scroll}>
+        <ImageBackground source={headerPicture} style={styles.header} resizeMode="cover">
+          <Image source={userPicture} style={styles.avatar} accessibilityIgnoresInvertColors />
+          <Text style={styles.name} numberOfLines={1}>
+            {userName}
+          </Text>
+        </ImageBackground>
+        <View style={styles.items}>
+          <DrawerItemList {...props} />
+        </View>
+      </DrawerContentScrollView>
+      <View style={styles.foot}>
+        <Pressable
+          accessibilityRole="button"
+          onPress={() => void logout()}
+          style={({ pressed }) => [styles.signOut, pressed && styles.pressed]}
+        >
+          <MaterialIcons name="logout" size={22} color={COLORS.textColorBlue} />
+          <Text style={styles.signOutText}>Sign Out</Text>
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: COLORS.white },
+  scroll: { paddingTop: 0 },
+  header: {
+    paddingHorizontal: wp(5),
+    paddingTop: hp(6),
+    paddingBottom: hp(2.5),
+    marginBottom: hp(1),
+  },
+  avatar: {
+    width: wp(20),
+    height: wp(20),
+    borderRadius: wp(10),
+    borderWidth: 2,
+    borderColor: COLORS.white,
+    marginBottom: hp(1.2),
+  },
+  name: { color: COLORS.white, fontSize: fp(2.2), fontWeight: 'bold', minHeight: fp(2.8) },
+  items: { flex: 1, backgroundColor: COLORS.white, paddingTop: hp(1) },
+  foot: { borderTopWidth: 1, borderTopColor: COLORS.lightGray, padding: wp(5) },
+  signOut: { flexDirection: 'row', alignItems: 'center', paddingVertical: hp(1) },
+  pressed: { opacity: 0.6 },
+  signOutText: {
+    marginLeft: wp(3),
+    fontSize: fp(2),
+    color: COLORS.textColorBlue,
+    fontWeight: 'bold',
+  },
+});

@@ -1,0 +1,8 @@
+import type { NotificationEventSource } from './notificationEvents';
+
+// No local notifications here (the web): nothing to subscribe to.
+export const deviceNotificationEvents: NotificationEventSource = {
+  subscribe() {
+    return () => {};
+  },
+};
