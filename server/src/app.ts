@@ -17,6 +17,10 @@ import { ApiError, installErrorHandler, sendError } from './http/errors.js';
 import { marketRoutes } from './http/market.js';
 import { profileRoutes } from './http/profile.js';
 // --- Trading and funds (server-trading): import route modules and demo seeders here. ---
+import { seedDemoBalance } from './db/tradingSeed.js';
+import { devPushRoutes } from './http/devPush.js';
+import { fundRoutes } from './http/funds.js';
+import { tradeRoutes } from './http/trades.js';
 
 export const API_PREFIX = '/zelvor/api';
 export const FILES_PREFIX = '/files/';
@@ -28,10 +32,12 @@ const routeModules: RouteModule[] = [
   marketRoutes,
   brokerRoutes,
   // --- Trading and funds (server-trading): add tradeRoutes, fundRoutes here. ---
+  tradeRoutes,
+  fundRoutes,
 ];
 
 /** Run after the demo client is first created (server-trading: its opening balance). */
-const demoSeeders: DemoSeeder[] = [];
+const demoSeeders: DemoSeeder[] = [seedDemoBalance];
 
 export type BuildOptions = {
   /** Clock for tokens, codes and the market; tests move it. */
@@ -120,6 +126,7 @@ export async function buildApp(
     },
     { prefix: API_PREFIX },
   );
+  await devPushRoutes(app, ctx);
 
   await app.register(fastifyStatic, {
     root: config.publicDir,

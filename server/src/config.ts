@@ -67,7 +67,7 @@ function settingsSchema(repoRoot: string) {
     /** Firebase service-account key file; without it pushes go to the development SSE gateway. */
     FCM_SERVICE_ACCOUNT_FILE: z.string().min(1).optional(),
     /** The demo client's opening balance in rupees, credited through the ledger on first start. */
-    DEMO_BALANCE: z.coerce.number().min(0).max(1_000_000_000).default(500_000),
+    DEMO_BALANCE: z.coerce.number().min(0).max(1_000_000_000).default(1_000_000),
   });
 }
 

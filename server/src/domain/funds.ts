@@ -1,0 +1,252 @@
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs/promises';
+import path from 'node:path';
+import * as repo from '../db/tradingRepo.js';
+import type { Db } from '../db/connection.js';
+import type { DepositRow, WithdrawalRow } from '../db/tradingSchema.js';
+import { type Paise, formatRupees, parseRupees } from './money.js';
+import type { Clock, TradingService } from './trading.js';
+import type { FieldErrors } from './tradingRules.js';
+
+export const MIN_WITHDRAWAL_PAISE = 100_00;
+
+export type ProofType = {
+  mime: 'image/png' | 'image/jpeg' | 'image/webp' | 'application/pdf';
+  ext: string;
+};
+
+/** Recognises a deposit proof by its first bytes; the name and declared type prove nothing. */
+export function sniffProof(bytes: Uint8Array): ProofType | undefined {
+  const starts = (sig: readonly number[], at = 0) => sig.every((b, i) => bytes[at + i] === b);
+  if (starts([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))
+    return { mime: 'image/png', ext: 'png' };
+  if (starts([0xff, 0xd8, 0xff])) return { mime: 'image/jpeg', ext: 'jpg' };
+  if (starts([0x52, 0x49, 0x46, 0x46]) && starts([0x57, 0x45, 0x42, 0x50], 8)) {
+    return { mime: 'image/webp', ext: 'webp' };
+  }
+  if (starts([0x25, 0x50, 0x44, 0x46, 0x2d])) return { mime: 'application/pdf', ext: 'pdf' };
+  return undefined;
+}
+
+export type FundsFailure = { ok: false; status: 404 | 422; message: string; errors?: FieldErrors };
+export type FundsResult<T> = { ok: true; value: T; message: string } | FundsFailure;
+
+/** What the route hands over for the screenshot part. */
+export type ProofUpload =
+  { kind: 'missing' } | { kind: 'too-large' } | { kind: 'file'; bytes: Buffer };
+
+function invalid(errors: FieldErrors): FundsFailure {
+  return { ok: false, status: 422, message: 'The given data was invalid.', errors };
+}
+
+function amountError(field: string, value: unknown): string | undefined {
+  const parsed = parseRupees(value);
+  if (parsed.ok)
+    return parsed.paise > 0 ? undefined : `The ${field.replace(/_/g, ' ')} must be greater than 0.`;
+  switch (parsed.reason) {
+    case 'missing':
+      return `The ${field.replace(/_/g, ' ')} field is required.`;
+    case 'too-precise':
+      return `The ${field.replace(/_/g, ' ')} may have at most 2 decimal places.`;
+    case 'too-large':
+      return `The ${field.replace(/_/g, ' ')} is too large.`;
+    default:
+      return `The ${field.replace(/_/g, ' ')} must be a number.`;
+  }
+}
+
+export class FundsService {
+  constructor(
+    private readonly db: Db,
+    private readonly trading: TradingService,
+    private readonly proofDir: string,
+    private readonly maxProofBytes: number,
+    private readonly clock: Clock = { now: () => new Date() },
+  ) {}
+
+  private now(): string {
+    return this.clock.now().toISOString();
+  }
+
+  balance(accountId: number): Promise<Paise> {
+    return repo.ledgerBalance(this.db, accountId);
+  }
+
+  freeBalance(accountId: number): Promise<Paise> {
+    return this.trading.freeBalance(this.db, accountId);
+  }
+
+  async credit(accountId: number, amountPaise: Paise, note: string): Promise<void> {
+    await repo.appendLedger(this.db, {
+      accountId,
+      kind: 'operator_credit',
+      amountPaise,
+      note,
+      at: this.now(),
+    });
+  }
+
+  async requestDeposit(
+    accountId: number,
+    amount: unknown,
+    proof: ProofUpload,
+  ): Promise<FundsResult<DepositRow>> {
+    const errors: FieldErrors = {};
+    const amountMessage = amountError('deposit_amount', amount);
+    if (amountMessage) errors.deposit_amount = [amountMessage];
+    let type: ProofType | undefined;
+    if (proof.kind === 'missing') {
+      errors.screenshot_deposit_amount = ['The screenshot deposit amount field is required.'];
+    } else if (proof.kind === 'too-large') {
+      errors.screenshot_deposit_amount = [
+        `The screenshot deposit amount may not be greater than ${Math.floor(this.maxProofBytes / 1024)} kilobytes.`,
+      ];
+    } else if (proof.bytes.length === 0) {
+      errors.screenshot_deposit_amount = ['The screenshot deposit amount field is required.'];
+    } else {
+      type = sniffProof(proof.bytes);
+      if (!type) {
+        errors.screenshot_deposit_amount = [
+          'The screenshot deposit amount must be an image (PNG, JPEG, WebP) or a PDF.',
+        ];
+      }
+    }
+    const parsed = parseRupees(amount);
+    if (Object.keys(errors).length > 0 || !type || !parsed.ok || proof.kind !== 'file')
+      return invalid(errors);
+
+    await fs.mkdir(this.proofDir, { recursive: true });
+    const name = `${randomBytes(16).toString('hex')}.${type.ext}`;
+    await fs.writeFile(path.join(this.proofDir, name), proof.bytes, { flag: 'wx', mode: 0o600 });
+    const row = await repo.insertDeposit(this.db, {
+      accountId,
+      amountPaise: parsed.paise,
+      file: name,
+      type: type.mime,
+      at: this.now(),
+    });
+    return {
+      ok: true,
+      value: row,
+      message: `Your deposit of ${formatRupees(parsed.paise)} is received and will be credited once it is verified.`,
+    };
+  }
+
+  async approveDeposit(id: number): Promise<FundsResult<DepositRow>> {
+    return this.db.transaction().execute(async (trx): Promise<FundsResult<DepositRow>> => {
+      const at = this.now();
+      const row = await repo.findDeposit(trx, id);
+      if (!row) return { ok: false, status: 404, message: `No deposit ${id}.` };
+      if (!(await repo.settleDeposit(trx, id, 1, at))) {
+        return { ok: false, status: 422, message: `Deposit ${id} is no longer pending.` };
+      }
+      await repo.appendLedger(trx, {
+        accountId: row.account_id,
+        kind: 'deposit_approved',
+        amountPaise: row.amount_paise,
+        depositId: id,
+        at,
+      });
+      return {
+        ok: true,
+        value: { ...row, status: 1, updated_at: at },
+        message: `Deposit ${id} approved.`,
+      };
+    });
+  }
+
+  async rejectDeposit(id: number): Promise<FundsResult<DepositRow>> {
+    const row = await repo.findDeposit(this.db, id);
+    if (!row) return { ok: false, status: 404, message: `No deposit ${id}.` };
+    const at = this.now();
+    if (!(await repo.settleDeposit(this.db, id, 2, at))) {
+      return { ok: false, status: 422, message: `Deposit ${id} is no longer pending.` };
+    }
+    return {
+      ok: true,
+      value: { ...row, status: 2, updated_at: at },
+      message: `Deposit ${id} rejected.`,
+    };
+  }
+
+  async requestWithdrawal(accountId: number, amount: unknown): Promise<FundsResult<WithdrawalRow>> {
+    const message = amountError('withdrawl_amount', amount);
+    if (message) return invalid({ withdrawl_amount: [message] });
+    const parsed = parseRupees(amount);
+    if (!parsed.ok)
+      return invalid({ withdrawl_amount: ['The withdrawl amount must be a number.'] });
+    if (parsed.paise < MIN_WITHDRAWAL_PAISE) {
+      return invalid({ withdrawl_amount: ['The withdrawl amount must be at least 100.'] });
+    }
+    // The check and the reservation share one transaction, so two requests cannot both spend
+    // the same free balance.
+    return this.db.transaction().execute(async (trx): Promise<FundsResult<WithdrawalRow>> => {
+      const free = await this.trading.freeBalance(trx, accountId);
+      if (parsed.paise > free) {
+        return invalid({
+          withdrawl_amount: [
+            `The withdrawl amount may not be greater than your free balance of ${formatRupees(Math.max(free, 0))}.`,
+          ],
+        });
+      }
+      const at = this.now();
+      const row = await repo.insertWithdrawal(trx, { accountId, amountPaise: parsed.paise, at });
+      await repo.appendLedger(trx, {
+        accountId,
+        kind: 'withdrawal_reserved',
+        amountPaise: -parsed.paise,
+        withdrawalId: row.id,
+        at,
+      });
+      return {
+        ok: true,
+        value: row,
+        message: `Your withdrawl of ${formatRupees(parsed.paise)} is requested and will be paid to your bank account.`,
+      };
+    });
+  }
+
+  private async settleWithdrawal(id: number, status: 1 | 2): Promise<FundsResult<WithdrawalRow>> {
+    return this.db.transaction().execute(async (trx): Promise<FundsResult<WithdrawalRow>> => {
+      const at = this.now();
+      const row = await repo.findWithdrawal(trx, id);
+      if (!row) return { ok: false, status: 404, message: `No withdrawal ${id}.` };
+      if (!(await repo.settleWithdrawal(trx, id, status, at))) {
+        return { ok: false, status: 422, message: `Withdrawal ${id} is no longer pending.` };
+      }
+      // Paid: the reservation already took the money, the row records the payout.
+      await repo.appendLedger(trx, {
+        accountId: row.account_id,
+        kind: status === 1 ? 'withdrawal_paid' : 'withdrawal_released',
+        amountPaise: status === 1 ? 0 : row.amount_paise,
+        withdrawalId: id,
+        at,
+      });
+      return {
+        ok: true,
+        value: { ...row, status, updated_at: at },
+        message: `Withdrawal ${id} ${status === 1 ? 'paid' : 'rejected'}.`,
+      };
+    });
+  }
+
+  payWithdrawal(id: number): Promise<FundsResult<WithdrawalRow>> {
+    return this.settleWithdrawal(id, 1);
+  }
+
+  rejectWithdrawal(id: number): Promise<FundsResult<WithdrawalRow>> {
+    return this.settleWithdrawal(id, 2);
+  }
+
+  /**
+   * Pending and successful rows only: the app knows no "rejected" state and would show one as
+   * "Success", so refused requests leave the client's history (the operator still lists them).
+   */
+  depositHistory(accountId: number): Promise<DepositRow[]> {
+    return repo.depositsOf(this.db, accountId, [0, 1]);
+  }
+
+  withdrawalHistory(accountId: number): Promise<WithdrawalRow[]> {
+    return repo.withdrawalsOf(this.db, accountId, [0, 1]);
+  }
+}

@@ -1,0 +1,90 @@
+import * as repo from '../db/tradingRepo.js';
+import type { Db } from '../db/connection.js';
+
+export type PushMessage = { title: string; body: string };
+
+/**
+ * `delivered`: handed over; `no-listener`: nobody to hand it to yet, keep it queued;
+ * `failed`: given up, with a reason for the operator.
+ */
+export type PushOutcome =
+  { kind: 'delivered' } | { kind: 'no-listener' } | { kind: 'failed'; reason: string };
+
+export type PushSender = {
+  name: 'fcm' | 'dev-gateway';
+  send(deviceToken: string, message: PushMessage): Promise<PushOutcome>;
+};
+
+/** Messages waiting longer than this are dropped, as a real push service would. */
+export const PUSH_TTL_MS = 10 * 60_000;
+
+/**
+ * Sends what the operator queued in the outbox. The CLI runs in its own process, so the
+ * outbox table is how a push command reaches the running server.
+ */
+export class PushDispatcher {
+  private timer: NodeJS.Timeout | null = null;
+  private running = false;
+
+  constructor(
+    private readonly db: Db,
+    private readonly sender: PushSender,
+    private readonly now: () => Date = () => new Date(),
+  ) {}
+
+  start(periodMs: number, onError: (error: unknown) => void): void {
+    if (this.timer) return;
+    this.timer = setInterval(() => {
+      void this.drain().catch(onError);
+    }, periodMs);
+    this.timer.unref();
+  }
+
+  stop(): void {
+    if (this.timer) clearInterval(this.timer);
+    this.timer = null;
+  }
+
+  /** One pass over the queue; returns how many messages went out. */
+  async drain(): Promise<number> {
+    if (this.running) return 0;
+    this.running = true;
+    try {
+      const since = new Date(this.now().getTime() - PUSH_TTL_MS).toISOString();
+      const rows = await repo.unsentPush(this.db, since, 100);
+      let delivered = 0;
+      for (const row of rows) {
+        const outcome = await this.sender.send(row.device_token, {
+          title: row.title,
+          body: row.body,
+        });
+        if (outcome.kind === 'no-listener') continue;
+        await repo.markPushSent(
+          this.db,
+          row.id,
+          this.now().toISOString(),
+          outcome.kind === 'failed' ? outcome.reason.slice(0, 500) : null,
+        );
+        if (outcome.kind === 'delivered') delivered += 1;
+      }
+      return delivered;
+    } finally {
+      this.running = false;
+    }
+  }
+}
+
+/** Queues one message for each device token given; the server sends them within a second or so. */
+export async function queuePush(
+  db: Db,
+  deviceTokens: readonly string[],
+  message: PushMessage,
+  at: Date = new Date(),
+): Promise<number> {
+  const unique = [...new Set(deviceTokens.filter((t) => t !== ''))];
+  return repo.enqueuePush(
+    db,
+    unique.map((deviceToken) => ({ deviceToken, ...message })),
+    at.toISOString(),
+  );
+}

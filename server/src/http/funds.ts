@@ -1,0 +1,145 @@
+import type { FastifyRequest } from 'fastify';
+import type { RouteModule } from '../context.js';
+import { looseBody, responses } from '../contract/common.js';
+import {
+  type BalanceReply,
+  balanceReplySchema,
+  DEPOSIT_FIELDS,
+  type DepositHistoryReply,
+  depositHistoryReplySchema,
+  type DepositRecord,
+  type DepositReply,
+  depositReplySchema,
+  FUNDS_PATHS,
+  type WithdrawalHistoryReply,
+  withdrawalHistoryReplySchema,
+  type WithdrawalRecord,
+  WITHDRAWL_FIELDS,
+  type WithdrawlReply,
+  withdrawlReplySchema,
+} from '../contract/funds.js';
+import type { DepositRow, WithdrawalRow } from '../db/tradingSchema.js';
+import type { FundsResult, ProofUpload } from '../domain/funds.js';
+import { toRupees } from '../domain/money.js';
+import { tradingRuntime } from '../domain/tradingRuntime.js';
+import { ApiError } from './errors.js';
+
+export function toDepositRecord(row: DepositRow): DepositRecord {
+  return {
+    id: row.id,
+    amount: toRupees(row.amount_paise),
+    deposit_status: row.status,
+    created_at: row.created_at,
+    updated_at: row.updated_at,
+  };
+}
+
+export function toWithdrawalRecord(row: WithdrawalRow): WithdrawalRecord {
+  return {
+    id: row.id,
+    amount: toRupees(row.amount_paise),
+    withdrawl_status: row.status,
+    created_at: row.created_at,
+    updated_at: row.updated_at,
+  };
+}
+
+function unwrap<T>(result: FundsResult<T>): { value: T; message: string } {
+  if (!result.ok) throw new ApiError(result.status, result.message, result.errors);
+  return result;
+}
+
+function isTooLarge(error: unknown): boolean {
+  return (
+    typeof error === 'object' &&
+    error !== null &&
+    (error as { code?: unknown }).code === 'FST_REQ_FILE_TOO_LARGE'
+  );
+}
+
+/** Reads the deposit form; the screenshot is held in memory, bounded by the multipart file limit. */
+async function readDepositForm(
+  request: FastifyRequest,
+): Promise<{ amount: unknown; proof: ProofUpload }> {
+  let amount: unknown;
+  let proof: ProofUpload = { kind: 'missing' };
+  for await (const part of request.parts()) {
+    if (part.type === 'field') {
+      if (part.fieldname === DEPOSIT_FIELDS.amount) amount = part.value;
+      continue;
+    }
+    if (part.fieldname !== DEPOSIT_FIELDS.screenshot || proof.kind !== 'missing') {
+      part.file.resume();
+      continue;
+    }
+    try {
+      proof = { kind: 'file', bytes: await part.toBuffer() };
+    } catch (error) {
+      if (!isTooLarge(error)) throw error;
+      proof = { kind: 'too-large' };
+    }
+  }
+  return { amount, proof };
+}
+
+export const fundRoutes: RouteModule = (api, ctx) => {
+  const { funds } = tradingRuntime(ctx);
+  const signedIn = { preHandler: ctx.guards.signIn };
+
+  api.get(
+    `/${FUNDS_PATHS.userBalance}`,
+    { ...signedIn, schema: { response: responses({ 200: balanceReplySchema }, [401]) } },
+    async (request): Promise<BalanceReply> => ({
+      Balance: toRupees(await funds.balance(request.accountId)),
+    }),
+  );
+
+  api.post(
+    `/${FUNDS_PATHS.deposit}`,
+    {
+      ...signedIn,
+      schema: { response: responses({ 200: depositReplySchema }, [401, 413, 415, 422]) },
+    },
+    async (request): Promise<DepositReply> => {
+      const { amount, proof } = await readDepositForm(request);
+      const { value, message } = unwrap(
+        await funds.requestDeposit(request.accountId, amount, proof),
+      );
+      return { Status: 200, message, Data: toDepositRecord(value) };
+    },
+  );
+
+  api.post(
+    `/${FUNDS_PATHS.withdrawl}`,
+    {
+      ...signedIn,
+      schema: {
+        body: looseBody(WITHDRAWL_FIELDS),
+        response: responses({ 200: withdrawlReplySchema }),
+      },
+    },
+    async (request): Promise<WithdrawlReply> => {
+      const body = (request.body ?? {}) as Record<string, unknown>;
+      const { value, message } = unwrap(
+        await funds.requestWithdrawal(request.accountId, body.withdrawl_amount),
+      );
+      return { Status: 200, message, Data: toWithdrawalRecord(value) };
+    },
+  );
+
+  api.get(
+    `/${FUNDS_PATHS.depositsHistory}`,
+    { ...signedIn, schema: { response: responses({ 200: depositHistoryReplySchema }, [401]) } },
+    async (request): Promise<DepositHistoryReply> => ({
+      Deposits: (await funds.depositHistory(request.accountId)).map(toDepositRecord),
+    }),
+  );
+
+  api.get(
+    `/${FUNDS_PATHS.withdrawlHistory}`,
+    { ...signedIn, schema: { response: responses({ 200: withdrawalHistoryReplySchema }, [401]) } },
+    async (request): Promise<WithdrawalHistoryReply> => ({
+      Deposits: (await funds.withdrawalHistory(request.accountId)).map(toWithdrawalRecord),
+    }),
+  );
+};
