@@ -23,13 +23,9 @@ function DialogView({ dialog }: { dialog: Dialog }) {
   };
   return (
     <Modal transparent visible animationType="fade" onRequestClose={cancel}>
-      <Pressable
-        style={styles.backdrop}
-        onPress={cancel}
-        accessibilityRole="none"
-        importantForAccessibility="no"
-      >
-        <Pressable style={styles.box} accessibilityRole="alert" accessibilityLabel={dialog.title}>
+      <View style={styles.backdrop}>
+        <Pressable style={StyleSheet.absoluteFill} onPress={cancel} accessible={false} />
+        <View style={styles.box} accessibilityRole="alert" aria-label={dialog.title}>
           <Text style={styles.title}>{dialog.title}</Text>
           {dialog.message !== '' && <Text style={styles.message}>{dialog.message}</Text>}
           <View style={styles.buttons}>
@@ -47,8 +43,8 @@ function DialogView({ dialog }: { dialog: Dialog }) {
               </Pressable>
             ))}
           </View>
-        </Pressable>
-      </Pressable>
+        </View>
+      </View>
     </Modal>
   );
 }
@@ -68,7 +64,6 @@ const styles = StyleSheet.create({
     paddingTop: 20,
     paddingHorizontal: 22,
     paddingBottom: 8,
-    cursor: 'auto',
   },
   title: { fontSize: fp(2.1), fontWeight: 'bold', color: COLORS.black, marginBottom: 10 },
   message: { fontSize: fp(1.8), color: COLORS.dimgray, marginBottom: 8 },
