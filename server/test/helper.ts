@@ -132,3 +132,59 @@ export async function createClient(
 }
 
 export const bearer = (token: string) => ({ authorization: `Bearer ${token}` });
+
+export type FilePart = { name: string; filename: string; type: string; data: Buffer };
+
+/** A multipart/form-data body for app.inject: text fields, then file parts, in order. */
+export function multipart(
+  fields: Record<string, string>,
+  files: FilePart[] = [],
+): { payload: Buffer; headers: Record<string, string> } {
+  const boundary = `----orbenza${Math.random().toString(16).slice(2)}`;
+  const chunks: Buffer[] = [];
+  for (const [name, value] of Object.entries(fields)) {
+    chunks.push(
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`,
+      ),
+    );
+  }
+  for (const f of files) {
+    chunks.push(
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="${f.name}"; filename="${f.filename}"\r\nContent-Type: ${f.type}\r\n\r\n`,
+      ),
+      f.data,
+      Buffer.from('\r\n'),
+    );
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`));
+  return {
+    payload: Buffer.concat(chunks),
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+  };
+}
+
+/** Smallest files that pass the content checks. */
+export const SAMPLE = {
+  png: Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    Buffer.alloc(64, 1),
+  ]),
+  jpeg: Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(64, 2)]),
+  pdf: Buffer.from('%PDF-1.4\n% sample\n'),
+  text: Buffer.from('just some text, not a picture'),
+};
+
+/** The newest code sent to this address or number, read from the development outbox. */
+export async function lastCode(t: TestApp, to: string): Promise<string> {
+  const row = await t.ctx.db
+    .selectFrom('outbox')
+    .select('body')
+    .where('recipient', '=', to)
+    .orderBy('id', 'desc')
+    .executeTakeFirstOrThrow();
+  const code = /\b(\d{6})\b/.exec(row.body)?.[1];
+  if (!code) throw new Error(`no code in the message to ${to}`);
+  return code;
+}

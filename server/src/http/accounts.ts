@@ -1,3 +1,236 @@
-import type { RouteModule } from '../context.js';
+import type { FastifyRequest } from 'fastify';
+import {
+  ACCOUNT_FIELDS,
+  emailRegisterReplySchema,
+  type EmailRegisterReply,
+  forgetPasswordAnySchema,
+  type ForgetPasswordRefusal,
+  type ForgetPasswordReply,
+  loginReplySchema,
+  type LoginReply,
+  mobileRegisterReplySchema,
+  type MobileRegisterReply,
+  stepReplySchema,
+  type StepReply,
+} from '../contract/accounts.js';
+import { looseBody, responses } from '../contract/common.js';
+import type { AppContext, RouteModule } from '../context.js';
+import { accountService } from '../domain/accounts.js';
+import { tokenOf } from './auth.js';
+import { ApiError, FieldErrorList } from './errors.js';
+import { DOCUMENT_KINDS, IMAGE_KINDS, readMultipart, type UploadedFile } from './uploads.js';
 
-export const accountRoutes: RouteModule = () => undefined;
+type Body = Record<string, unknown>;
+const bodyOf = (request: FastifyRequest): Body =>
+  request.body && typeof request.body === 'object' ? (request.body as Body) : {};
+
+/** Scheme, host and port the client used, for picture addresses in replies. */
+export function originOf(request: FastifyRequest): string {
+  return `${request.protocol}://${request.host}`;
+}
+
+export function picturesBase(ctx: AppContext, request: FastifyRequest): string {
+  return ctx.publicFileUrl(originOf(request), '');
+}
+
+const MULTIPART_CONSUMES = ['multipart/form-data'];
+
+export const accountRoutes: RouteModule = (api, ctx) => {
+  const service = accountService(ctx);
+  const { registration } = ctx.guards;
+
+  api.post(
+    '/email-register',
+    {
+      schema: {
+        body: looseBody(ACCOUNT_FIELDS.emailRegister),
+        response: responses({ 200: emailRegisterReplySchema }),
+      },
+    },
+    async (request): Promise<EmailRegisterReply> => {
+      const { token, email } = await service.emailRegister(bodyOf(request));
+      return {
+        status: 200,
+        message: 'We have sent a verification code to your email address.',
+        user_details: { access_token: token, email },
+      };
+    },
+  );
+
+  api.post(
+    '/verfiy-email-otp',
+    {
+      preHandler: registration,
+      schema: {
+        body: looseBody(ACCOUNT_FIELDS.verifyEmailOtp),
+        response: responses({ 200: stepReplySchema }),
+      },
+    },
+    async (request): Promise<StepReply> => {
+      await service.verifyEmail(tokenOf(request), bodyOf(request));
+      return { status: 200, message: 'Your email address is verified.' };
+    },
+  );
+
+  api.post(
+    '/mobile-register',
+    {
+      schema: {
+        body: looseBody(ACCOUNT_FIELDS.mobileRegister),
+        response: responses({ 200: mobileRegisterReplySchema }),
+      },
+    },
+    async (request): Promise<MobileRegisterReply> => {
+      const { token, mobile } = await service.mobileRegister(bodyOf(request));
+      return {
+        result: true,
+        message: 'We have sent a verification code to your mobile number.',
+        user_details: { token, mobile },
+      };
+    },
+  );
+
+  api.post(
+    '/verify-mobile-otp',
+    {
+      preHandler: registration,
+      schema: {
+        body: looseBody(ACCOUNT_FIELDS.verifyMobileOtp),
+        response: responses({ 200: stepReplySchema }),
+      },
+    },
+    async (request): Promise<StepReply> => {
+      await service.verifyMobile(tokenOf(request), bodyOf(request));
+      return { status: 200, message: 'Your mobile number is verified.' };
+    },
+  );
+
+  api.post(
+    '/create-profile',
+    {
+      preHandler: registration,
+      schema: {
+        consumes: MULTIPART_CONSUMES,
+        response: responses({ 200: stepReplySchema }, [401, 413, 415, 422]),
+      },
+    },
+    async (request): Promise<StepReply> => {
+      const errors = new FieldErrorList();
+      const form = await readMultipart(
+        request,
+        { profile_picture: { kinds: IMAGE_KINDS, label: 'profile picture' } },
+        errors,
+        ctx.config.uploadMaxBytes,
+      );
+      const profile = service.checkProfile(form.fields, errors);
+      errors.throwIfAny();
+      if (!profile) throw new ApiError(422, 'The given data was invalid.', {});
+      await service.createProfile(tokenOf(request), profile, form.files.profile_picture ?? null);
+      return { status: 200, message: 'Your profile is saved.' };
+    },
+  );
+
+  api.post(
+    '/upload-documents',
+    {
+      preHandler: registration,
+      schema: {
+        consumes: MULTIPART_CONSUMES,
+        response: responses({ 200: stepReplySchema }, [401, 413, 415, 422]),
+      },
+    },
+    async (request): Promise<StepReply> => {
+      const errors = new FieldErrorList();
+      const labels = {
+        aadhar_front: 'aadhar front',
+        aadhar_back: 'aadhar back',
+        pan_card: 'pan card',
+      };
+      const form = await readMultipart(
+        request,
+        Object.fromEntries(
+          Object.entries(labels).map(([field, label]) => [field, { kinds: DOCUMENT_KINDS, label }]),
+        ),
+        errors,
+        ctx.config.uploadMaxBytes,
+      );
+      for (const [field, label] of Object.entries(labels)) {
+        if (!form.files[field] && !errors.has(field))
+          errors.add(field, `The ${label} field is required.`);
+      }
+      errors.throwIfAny();
+      const files = form.files as Record<keyof typeof labels, UploadedFile>;
+      await service.uploadDocuments(tokenOf(request), files);
+      return {
+        status: 200,
+        message: 'Documents Uploaded Successfully Wait for Account Activation',
+      };
+    },
+  );
+
+  api.post(
+    '/login',
+    {
+      schema: {
+        body: looseBody(ACCOUNT_FIELDS.login),
+        response: responses({ 200: loginReplySchema }),
+      },
+    },
+    async (request): Promise<LoginReply> => {
+      const { token, account } = await service.login(bodyOf(request), request.ip);
+      return {
+        result: true,
+        message: 'Login successful',
+        token,
+        user_name: [account.first_name, account.last_name].filter(Boolean).join(' '),
+        user_profile: account.profile_picture ?? '',
+        user_profile_image_path: picturesBase(ctx, request),
+      };
+    },
+  );
+
+  // Refusals answer in the 200 range with `status` 422: the screen reads `errors.email` only there.
+  api.post(
+    '/forget-password',
+    {
+      schema: {
+        body: looseBody(ACCOUNT_FIELDS.forgetPassword),
+        response: responses({ 200: forgetPasswordAnySchema }),
+      },
+    },
+    async (request): Promise<ForgetPasswordReply | ForgetPasswordRefusal> => {
+      try {
+        const { token, userId } = await service.forgetPassword(bodyOf(request));
+        return {
+          status: 200,
+          message: 'We have emailed your password reset code.',
+          token,
+          user_id: userId,
+        };
+      } catch (error) {
+        if (
+          error instanceof ApiError &&
+          error.statusCode === 422 &&
+          typeof error.errors === 'object'
+        ) {
+          return { status: 422, message: error.message, errors: error.errors };
+        }
+        throw error;
+      }
+    },
+  );
+
+  api.post(
+    '/reset-password',
+    {
+      schema: {
+        body: looseBody(ACCOUNT_FIELDS.resetPassword),
+        response: responses({ 200: stepReplySchema }),
+      },
+    },
+    async (request): Promise<StepReply> => {
+      await service.resetPassword(bodyOf(request));
+      return { status: 200, message: 'Your password has been reset. Sign in with the new one.' };
+    },
+  );
+};

@@ -49,3 +49,9 @@ export function makeGuards(db: Db, now: () => number): Guards {
     };
   return { signIn: guard('signin'), registration: guard('registration') };
 }
+
+/** The token a guard accepted on this request; a route without a guard gets a 401. */
+export function tokenOf(request: FastifyRequest): TokenRecord {
+  if (!request.token) throw unauthorized();
+  return request.token;
+}

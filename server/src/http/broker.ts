@@ -1,3 +1,35 @@
+import {
+  getQrReplySchema,
+  type GetQrReply,
+  intradayCallsReplySchema,
+  type IntradayCallsReply,
+} from '../contract/calls.js';
+import { responses } from '../contract/common.js';
 import type { RouteModule } from '../context.js';
+import { listCalls, listQrImages } from '../db/broker.js';
+import { picturesBase } from './accounts.js';
 
-export const brokerRoutes: RouteModule = () => undefined;
+/** What the broker's operators publish: intraday calls and the payment QR picture. */
+export const brokerRoutes: RouteModule = (api, ctx) => {
+  api.get(
+    '/intraday-calls',
+    { schema: { response: responses({ 200: intradayCallsReplySchema }, []) } },
+    async (): Promise<IntradayCallsReply> => ({ status: 200, data: await listCalls(ctx.db) }),
+  );
+
+  api.get(
+    '/get-qr',
+    {
+      preHandler: ctx.guards.signIn,
+      schema: { response: responses({ 200: getQrReplySchema }, [401]) },
+    },
+    async (request): Promise<GetQrReply> => {
+      const rows = await listQrImages(ctx.db);
+      return {
+        status: 200,
+        imagePath: picturesBase(ctx, request),
+        data: rows.map((r) => ({ id: r.id, image: r.stored_name })),
+      };
+    },
+  );
+};
