@@ -8,7 +8,7 @@ type Props = { message: string };
 export function ErrorBox({ message }: Props) {
   if (!message) return null;
   return (
-    <View style={styles.box} accessibilityRole="alert">
+    <View style={styles.box} accessible accessibilityRole="alert">
       <Text style={styles.text}>{message}</Text>
     </View>
   );
