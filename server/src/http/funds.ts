@@ -49,21 +49,16 @@ function unwrap<T>(result: FundsResult<T>): { value: T; message: string } {
   return result;
 }
 
-function isTooLarge(error: unknown): boolean {
-  return (
-    typeof error === 'object' &&
-    error !== null &&
-    (error as { code?: unknown }).code === 'FST_REQ_FILE_TOO_LARGE'
-  );
-}
-
 /** Reads the deposit form; the screenshot is held in memory, bounded by the multipart file limit. */
 async function readDepositForm(
   request: FastifyRequest,
 ): Promise<{ amount: unknown; proof: ProofUpload }> {
   let amount: unknown;
   let proof: ProofUpload = { kind: 'missing' };
-  for await (const part of request.parts()) {
+  // Over-size files are reported under their field, not as a bare 413. The option is read at
+  // run time although the plugin's typings for parts() leave it out.
+  const options = { throwFileSizeLimit: false };
+  for await (const part of request.parts(options)) {
     if (part.type === 'field') {
       if (part.fieldname === DEPOSIT_FIELDS.amount) amount = part.value;
       continue;
@@ -72,12 +67,8 @@ async function readDepositForm(
       part.file.resume();
       continue;
     }
-    try {
-      proof = { kind: 'file', bytes: await part.toBuffer() };
-    } catch (error) {
-      if (!isTooLarge(error)) throw error;
-      proof = { kind: 'too-large' };
-    }
+    const bytes = await part.toBuffer();
+    proof = part.file.truncated ? { kind: 'too-large' } : { kind: 'file', bytes };
   }
   return { amount, proof };
 }
