@@ -40,14 +40,21 @@ function svgSize(svg, file) {
 const sources = readdirSync(artDir).filter((f) => f.endsWith('.svg'));
 const stale = sources.filter((f) => {
   const png = path.join(outDir, f.replace(/\.svg$/, '.png'));
-  return force || !existsSync(png) || statSync(png).mtimeMs < statSync(path.join(artDir, f)).mtimeMs;
+  return (
+    force || !existsSync(png) || statSync(png).mtimeMs < statSync(path.join(artDir, f)).mtimeMs
+  );
 });
 
 if (stale.length === 0) {
   console.log(`images: all ${sources.length} pictures are up to date`);
 } else {
   mkdirSync(outDir, { recursive: true });
-  const args = ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-sync'];
+  const args = [
+    '--disable-gpu',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-sync',
+  ];
   if (typeof process.getuid === 'function' && process.getuid() === 0) args.push('--no-sandbox');
   const browser = await chromium.launch({ executablePath: findChromium(), args });
   try {
@@ -62,7 +69,11 @@ if (stale.length === 0) {
       )}</body></html>`;
       await page.setContent(html);
       const out = path.join(outDir, file.replace(/\.svg$/, '.png'));
-      await page.screenshot({ path: out, omitBackground: true, clip: { x: 0, y: 0, width, height } });
+      await page.screenshot({
+        path: out,
+        omitBackground: true,
+        clip: { x: 0, y: 0, width, height },
+      });
       console.log(`images: ${file} -> ${path.relative(root, out)} (${width}x${height})`);
     }
   } finally {

@@ -1,6 +1,6 @@
 import { BottomSheetModalProvider } from '@gorhom/bottom-sheet';
 import { NavigationContainer, useNavigationContainerRef } from '@react-navigation/native';
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
@@ -31,8 +31,6 @@ function settingsProblem(): string | null {
   }
 }
 
-const problem = settingsProblem();
-
 /** Runs once after the first draw; the returned function removes both foreground handlers. */
 function startUp(): () => void {
   void getDeviceToken();
@@ -58,8 +56,9 @@ function startUp(): () => void {
 
 export function App({ store = appStore }: { store?: AppStore }) {
   const navigationRef = useNavigationContainerRef<RootStackParamList>();
+  const [problem] = useState(settingsProblem);
 
-  useEffect(() => (problem === null ? startUp() : undefined), []);
+  useEffect(() => (problem === null ? startUp() : undefined), [problem]);
 
   if (problem !== null) return <SettingsProblem message={problem} />;
 

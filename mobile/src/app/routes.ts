@@ -110,7 +110,6 @@ export const HOLDING_PAST_ROUTES = [
 ] as const satisfies readonly (keyof HoldingPastParamList)[];
 
 declare global {
-  // eslint-disable-next-line @typescript-eslint/no-namespace
   namespace ReactNavigation {
     // eslint-disable-next-line @typescript-eslint/no-empty-object-type
     interface RootParamList extends RootStackParamList {}

@@ -1,0 +1,81 @@
+import { render, screen, waitFor } from '@testing-library/react-native';
+
+import * as config from '../api/config';
+import { deviceStorage } from '../platform/deviceStorage';
+import { createMemoryPush, type PushService, setPushService } from '../platform/push';
+import { makeStore } from '../state/store';
+import { App } from './App';
+
+// Screens stand in as probes; jest.mock factories are hoisted above imports, so they require.
+/* eslint-disable @typescript-eslint/no-require-imports */
+jest.mock('../screens/onboarding/SlaceScreen', () => ({
+  SlaceScreen: require('../../test/navProbe').probeScreen('SplaceScreen'),
+}));
+/* eslint-enable @typescript-eslint/no-require-imports */
+
+let previous: PushService;
+afterEach(() => {
+  setPushService(previous);
+});
+
+function withPush<T extends PushService>(service: T): T {
+  previous = setPushService(service);
+  return service;
+}
+
+describe('App start-up', () => {
+  it('opens on the welcome screen and stores the push token under fcmToken', async () => {
+    await deviceStorage.setItem('accessToken', 'from-an-earlier-run');
+    withPush(createMemoryPush('device-token-1'));
+
+    render(<App store={makeStore()} />);
+
+    expect(await screen.findByText('screen:SplaceScreen')).toBeTruthy();
+    await waitFor(async () =>
+      expect(await deviceStorage.getItem('fcmToken')).toBe('device-token-1'),
+    );
+  });
+
+  it.each([
+    ['gives no token', null],
+    ['fails', new Error('SERVICE_NOT_AVAILABLE')],
+  ])(
+    'when the push service %s, an earlier token stays and nothing is shown',
+    async (_case, outcome) => {
+      await deviceStorage.setItem('fcmToken', 'earlier');
+      const push = withPush(createMemoryPush(outcome));
+
+      render(<App store={makeStore()} />);
+
+      expect(await screen.findByText('screen:SplaceScreen')).toBeTruthy();
+      await waitFor(() => expect(push.calls).toBe(1));
+      expect(await deviceStorage.getItem('fcmToken')).toBe('earlier');
+    },
+  );
+
+  it('a first start without a token leaves fcmToken absent', async () => {
+    const push = withPush(createMemoryPush(null));
+    render(<App store={makeStore()} />);
+    await waitFor(() => expect(push.calls).toBe(1));
+    expect(await deviceStorage.getItem('fcmToken')).toBeNull();
+  });
+});
+
+describe('settings check', () => {
+  it('a release build with a plain-http root refuses to start and says why', async () => {
+    const push = withPush(createMemoryPush('t'));
+    const check = jest.spyOn(config, 'validateSettings').mockImplementation(() => {
+      throw new Error(
+        config.rootProblem('http://broker.example/zelvor/api', true) ?? 'no problem found',
+      );
+    });
+    try {
+      render(<App store={makeStore()} />);
+      expect(screen.getByText('Orbenza cannot start')).toBeTruthy();
+      expect(screen.getByText(/needs an https trading API root/)).toBeTruthy();
+      expect(push.calls).toBe(0);
+    } finally {
+      check.mockRestore();
+    }
+  });
+});
