@@ -52,12 +52,13 @@ function unwrap<T>(result: FundsResult<T>): { value: T; message: string } {
 /** Reads the deposit form; the screenshot is held in memory, bounded by the multipart file limit. */
 async function readDepositForm(
   request: FastifyRequest,
+  maxBytes: number,
 ): Promise<{ amount: unknown; proof: ProofUpload }> {
   let amount: unknown;
   let proof: ProofUpload = { kind: 'missing' };
   // Over-size files are reported under their field, not as a bare 413. The option is read at
   // run time although the plugin's typings for parts() leave it out.
-  const options = { throwFileSizeLimit: false };
+  const options = { limits: { fileSize: maxBytes }, throwFileSizeLimit: false };
   for await (const part of request.parts(options)) {
     if (part.type === 'field') {
       if (part.fieldname === DEPOSIT_FIELDS.amount) amount = part.value;
@@ -92,7 +93,7 @@ export const fundRoutes: RouteModule = (api, ctx) => {
       schema: { response: responses({ 200: depositReplySchema }, [401, 413, 415, 422]) },
     },
     async (request): Promise<DepositReply> => {
-      const { amount, proof } = await readDepositForm(request);
+      const { amount, proof } = await readDepositForm(request, ctx.config.uploadMaxBytes);
       const { value, message } = unwrap(
         await funds.requestDeposit(request.accountId, amount, proof),
       );
