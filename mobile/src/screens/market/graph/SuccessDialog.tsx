@@ -12,14 +12,14 @@ type Props = {
 export function SuccessDialog({ visible, onOk, onDismiss }: Props) {
   return (
     <Modal visible={visible} transparent animationType="fade" onRequestClose={onDismiss}>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Close dialog"
-        onPress={onDismiss}
-        style={styles.shade}
-      >
-        {/* Taps on the card itself must not reach the shade. */}
-        <View onStartShouldSetResponder={() => true} style={styles.card}>
+      <View style={styles.shade}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Close dialog"
+          onPress={onDismiss}
+          style={StyleSheet.absoluteFill}
+        />
+        <View style={styles.card}>
           <View style={styles.disc}>
             <Ionicons name="checkmark" size={fp(5)} color={COLORS.white} />
           </View>
@@ -31,7 +31,7 @@ export function SuccessDialog({ visible, onOk, onDismiss }: Props) {
             <Text style={styles.okText}>OK</Text>
           </Pressable>
         </View>
-      </Pressable>
+      </View>
     </Modal>
   );
 }

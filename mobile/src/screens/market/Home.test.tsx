@@ -1,0 +1,191 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { delay, http, HttpResponse } from 'msw';
+import { BackHandler } from 'react-native';
+
+import type { Instrument } from '../../api/types';
+import { deviceStorage } from '../../platform/deviceStorage';
+import { initialCoinState } from '../../state/coinSlice';
+import { makeStore } from '../../state/store';
+import { renderScreen } from '../../../test/renderScreen';
+import { apiUrl, server } from '../../../test/server';
+import { Home } from './Home';
+import { CHANGE_GREEN, CHANGE_RED, TICK_COLOURS } from './home/tickColours';
+
+function row(id: number, trade_name: string, price: number, percent_chg = 0.5): Instrument {
+  return { id, trade_name, price, percent_chg, expiry_date: '27FEB2027', open: 1, high: 2, low: 0 };
+}
+
+const board = [row(1, 'GOLD', 100), row(2, 'SILVER', 200), row(3, 'COPPER', 300)];
+
+type Reply = { list: Instrument[] } | 'fail';
+
+/** Serves the given market replies in turn (the last one repeats) and records the paths asked for. */
+function market(replies: Reply[], replyDelayMs = 0): string[] {
+  const asked: string[] = [];
+  let next = 0;
+  // Recorded as the requests leave: handler order can differ for requests sent together.
+  server.events.on('request:start', ({ request }) => {
+    asked.push(new URL(request.url).pathname.split('/').pop() ?? '');
+  });
+  server.use(
+    http.get(apiUrl('get-market'), async () => {
+      const reply = replies[Math.min(next, replies.length - 1)] ?? 'fail';
+      next += 1;
+      if (replyDelayMs > 0) await delay(replyDelayMs);
+      if (reply === 'fail') return HttpResponse.json({ message: 'down' }, { status: 500 });
+      return HttpResponse.json({ Data: reply.list });
+    }),
+    http.get(apiUrl('update-market'), () => {
+      return HttpResponse.json({ status: 200 });
+    }),
+  );
+  return asked;
+}
+
+/** In small steps: React applies the updates of one act() only when it ends. */
+async function advance(ms: number, step = 10) {
+  for (let done = 0; done < ms || done === 0; done += step) {
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(Math.min(step, ms - done));
+    });
+    if (ms === 0) break;
+  }
+}
+
+const marketFetches = (asked: string[]) => asked.filter((p) => p === 'get-market').length;
+
+beforeEach(() => {
+  jest.useFakeTimers();
+});
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+  server.events.removeAllListeners();
+});
+
+describe('refresh cycle', () => {
+  it('first show with an empty store: update, get, update, then one fetch 1000 ms after each new list', async () => {
+    const lists = [1, 2, 3, 4].map((n) => ({ list: [row(1, 'GOLD', 100 + n)] }));
+    // Slow replies tell "1000 ms after the reply" apart from a plain one-second clock.
+    const asked = market(lists, 400);
+    renderScreen(Home);
+    await advance(0);
+    expect(asked).toEqual(['update-market', 'get-market', 'update-market']);
+
+    await advance(1399); // the reply came at 400 ms
+    expect(marketFetches(asked)).toBe(1);
+    await advance(1);
+    expect(marketFetches(asked)).toBe(2);
+    await advance(1399); // second reply at 1800, next fetch due at 2800
+    expect(marketFetches(asked)).toBe(2);
+    await advance(1);
+    expect(marketFetches(asked)).toBe(3);
+    expect(asked.filter((p) => p === 'update-market')).toHaveLength(2);
+  });
+
+  it('first show with a filled store: no immediate fetch, the first one after 1000 ms', async () => {
+    const asked = market([{ list: board }]);
+    const store = makeStore({ coin: { ...initialCoinState, data: board } });
+    renderScreen(Home, { store });
+    await advance(999);
+    expect(asked).toEqual(['update-market']);
+    await advance(1);
+    expect(asked).toEqual(['update-market', 'get-market']);
+  });
+
+  it('while fetches fail the board is empty and one fetch goes out per second; a success fills it', async () => {
+    const asked = market(['fail', 'fail', 'fail', 'fail', { list: board }]);
+    const store = makeStore({ coin: { ...initialCoinState, data: board } });
+    renderScreen(Home, { store });
+    expect(screen.getByText('GOLD')).toBeTruthy();
+
+    await advance(1000); // the first failure empties the board and fetches again at once
+    expect(screen.queryByText('GOLD')).toBeNull();
+    expect(asked).toEqual(['update-market', 'get-market', 'get-market', 'update-market']);
+
+    await advance(3000);
+    expect(marketFetches(asked)).toBe(5);
+    expect(asked.filter((p) => p === 'update-market')).toHaveLength(2);
+    expect(screen.getByText('GOLD')).toBeTruthy();
+  });
+});
+
+describe('tick colours', () => {
+  const priceColour = (id: number) => screen.getByTestId(`board-price-${id}`).props.style;
+
+  it('first seen and unchanged are white, a rise green and a fall red, each for one list', async () => {
+    market([
+      { list: [row(1, 'GOLD', 100), row(2, 'SILVER', 200), row(3, 'COPPER', 300)] },
+      { list: [row(1, 'GOLD', 101), row(2, 'SILVER', 199.5), row(3, 'COPPER', 300)] },
+      { list: [row(1, 'GOLD', 101), row(2, 'SILVER', 201), row(3, 'COPPER', 299)] },
+    ]);
+    renderScreen(Home);
+    const expected: [string, string, string][] = [
+      [TICK_COLOURS.flat, TICK_COLOURS.flat, TICK_COLOURS.flat],
+      [TICK_COLOURS.rise, TICK_COLOURS.fall, TICK_COLOURS.flat],
+      [TICK_COLOURS.flat, TICK_COLOURS.rise, TICK_COLOURS.fall],
+    ];
+    await advance(0);
+    for (const [step, colours] of expected.entries()) {
+      if (step > 0) await advance(1000);
+      colours.forEach((colour, i) =>
+        expect(priceColour(i + 1)).toEqual(expect.arrayContaining([{ color: colour }])),
+      );
+    }
+  });
+
+  it.each([
+    [0.5, CHANGE_RED],
+    [1, CHANGE_GREEN],
+  ])('a change of %p colours the text and the bar', async (chg, colour) => {
+    market([{ list: [row(1, 'GOLD', 100, chg)] }]);
+    renderScreen(Home);
+    await advance(0);
+    expect(screen.getByText(`${chg}%`).props.style).toEqual(
+      expect.arrayContaining([{ color: colour }]),
+    );
+  });
+});
+
+it('a card opens GraphUI with its row as the store holds it', async () => {
+  market([{ list: board }]);
+  renderScreen(Home);
+  await advance(0);
+  fireEvent.press(screen.getByText('SILVER'));
+  await advance(0);
+  expect(screen.getByText('route:GraphUI')).toBeTruthy();
+  expect(JSON.parse(screen.getByTestId('route-params:GraphUI').props.children as string)).toEqual({
+    selectedItem: board[1],
+  });
+});
+
+describe('hardware back button', () => {
+  function backHandlers() {
+    const handlers: (() => boolean | null | undefined)[] = [];
+    jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_, handler) => {
+      handlers.push(handler);
+      return { remove: () => handlers.splice(handlers.indexOf(handler), 1) };
+    });
+    const exit = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => undefined);
+    return { handlers, exit };
+  }
+
+  it('closes the app while a token is stored', async () => {
+    await deviceStorage.setItem('accessToken', 't1');
+    market([{ list: board }]);
+    const { handlers, exit } = backHandlers();
+    renderScreen(Home);
+    await advance(0);
+    expect(handlers.at(-1)?.()).toBe(true);
+    expect(exit).toHaveBeenCalled();
+  });
+
+  it('leaves the press to the navigator without a token', async () => {
+    market([{ list: board }]);
+    const { handlers, exit } = backHandlers();
+    renderScreen(Home);
+    await advance(0);
+    expect(handlers.at(-1)?.()).toBe(false);
+    expect(exit).not.toHaveBeenCalled();
+  });
+});
