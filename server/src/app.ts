@@ -47,6 +47,8 @@ export type BuildOptions = {
   /** Start the market timer when the server is ready (off in tests, which drive prices). */
   startMarket?: boolean;
   logger?: boolean;
+  /** Where log lines go (tests read them); standard output by default. */
+  logStream?: NodeJS.WritableStream;
 };
 
 export async function buildApp(
@@ -66,6 +68,7 @@ export async function buildApp(
         : {
             level: config.logLevel,
             redact: ['req.headers.authorization', 'req.body'],
+            ...(options.logStream ? { stream: options.logStream } : {}),
           },
     bodyLimit: 1024 * 1024,
     trustProxy: false,
@@ -103,6 +106,15 @@ export async function buildApp(
   if (options.startMarket ?? true) app.addHook('onReady', async () => market.start());
 
   installErrorHandler(app);
+
+  // A POST with no body (square-off-trade) may still say it is JSON: read it as {}.
+  const defaultJson = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    if (text.trim() === '') done(null, {});
+    else defaultJson(request, text, done);
+  });
 
   await app.register(cors, {
     origin: config.corsOrigins,

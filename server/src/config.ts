@@ -86,7 +86,7 @@ export type Config = {
   host: string;
   dataDir: string;
   webDist: string;
-  /** SQLite file; ":memory:" is refused because the CLI must open the same database. */
+  /** The SQLite file; the operator CLI opens the same one. */
   databaseFile: string;
   /** Uploaded documents and screenshots: never served. */
   uploadsDir: string;
@@ -125,13 +125,15 @@ export function loadConfig(
     throw new ConfigError(`Invalid settings:\n${lines.join('\n')}`);
   }
   const s = parsed.data;
-  const dataDir = path.resolve(s.DATA_DIR);
+  // npm runs workspace scripts inside the package folder; relative paths mean the caller's folder.
+  const base = env.INIT_CWD ?? process.cwd();
+  const dataDir = path.resolve(base, s.DATA_DIR);
   const minutes = (m: number) => m * 60_000;
   return {
     port: s.PORT,
     host: s.HOST,
     dataDir,
-    webDist: path.resolve(s.WEB_DIST),
+    webDist: path.resolve(base, s.WEB_DIST),
     databaseFile: path.join(dataDir, 'orbenza.sqlite'),
     uploadsDir: path.join(dataDir, 'uploads'),
     publicDir: path.join(dataDir, 'public'),

@@ -1,0 +1,32 @@
+import type { Config } from '../config.js';
+import type { Db } from '../db/connection.js';
+
+/** What every operator command gets: the settings and the same database the server uses. */
+export type CliContext = { config: Config; db: Db; now: () => number };
+
+export type CliOptions = { json: boolean; values: Record<string, string> };
+
+/** `json` is printed with --json; `text` otherwise. */
+export type CommandResult = { json: unknown; text: string };
+
+export type Command = {
+  usage: string;
+  summary: string;
+  run(args: string[], options: CliOptions, cli: CliContext): Promise<CommandResult>;
+};
+
+/** A refusal the operator should read (unknown e-mail, bad amount): exit code 1, no stack. */
+export class CommandError extends Error {}
+
+export function table(rows: Record<string, unknown>[]): string {
+  if (rows.length === 0) return '(none)';
+  const keys = Object.keys(rows[0] ?? {});
+  const cell = (v: unknown) =>
+    v === null || v === undefined ? '' : String(v).replace(/\s+/g, ' ');
+  const widths = keys.map((k) =>
+    Math.min(60, Math.max(k.length, ...rows.map((r) => cell(r[k]).length))),
+  );
+  const line = (values: string[]) =>
+    values.map((v, i) => v.slice(0, widths[i]).padEnd(widths[i] ?? 0)).join('  ');
+  return [line(keys), ...rows.map((r) => line(keys.map((k) => cell(r[k]))))].join('\n');
+}

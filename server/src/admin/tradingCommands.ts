@@ -1,0 +1,290 @@
+import path from 'node:path';
+import { accountByEmail, deviceTokensOf } from '../db/accounts.js';
+import * as repo from '../db/tradingRepo.js';
+import type { TradesTable } from '../db/tradingSchema.js';
+import { FundsService } from '../domain/funds.js';
+import { formatRupees, toRupees } from '../domain/money.js';
+import { queuePush } from '../domain/push.js';
+import { TradingService } from '../domain/trading.js';
+import { type CliContext, type Command, CommandError, table } from './command.js';
+
+const DEPOSIT_STATUS = ['pending', 'approved', 'rejected'] as const;
+const WITHDRAWAL_STATUS = ['pending', 'paid', 'rejected'] as const;
+const TRADE_STATES = ['pending', 'live', 'holding', 'closed'] as const;
+
+/** The CLI has no market: approvals and payouts never need a price. */
+function fundsOf(cli: CliContext): FundsService {
+  const clock = { now: () => new Date(cli.now()) };
+  const noMarket = { quote: () => undefined, isOpen: () => false, onTick: () => () => undefined };
+  const trading = new TradingService(
+    cli.db,
+    noMarket,
+    { rates: cli.config.trading.rates, sessionEnd: null },
+    clock,
+  );
+  const proofDir = path.join(cli.config.uploadsDir, 'deposits');
+  return new FundsService(cli.db, trading, proofDir, cli.config.uploadMaxBytes, clock);
+}
+
+function idArg(raw: string | undefined, what: string): number {
+  if (!raw || !/^\d+$/.test(raw)) throw new CommandError(`Give the ${what} id, e.g. 12.`);
+  return Number(raw);
+}
+
+function statusFilter<T extends string>(raw: string | undefined, names: readonly T[]): number[] {
+  if (raw === undefined || raw === 'all') return names.map((_n, i) => i);
+  const index = names.indexOf(raw as T);
+  if (index < 0) throw new CommandError(`--status is one of all, ${names.join(', ')}.`);
+  return [index];
+}
+
+async function accountIdOf(
+  cli: CliContext,
+  email: string | undefined,
+): Promise<number | undefined> {
+  if (email === undefined) return undefined;
+  const account = await accountByEmail(cli.db, email.trim().toLowerCase());
+  if (!account) throw new CommandError(`No account with the e-mail ${email}.`);
+  return account.id;
+}
+
+async function notify(
+  cli: CliContext,
+  accountId: number,
+  title: string,
+  body: string,
+): Promise<number> {
+  const tokens = await deviceTokensOf(cli.db, accountId);
+  return queuePush(cli.db, tokens, { title, body }, new Date(cli.now()));
+}
+
+function settle(
+  what: 'deposit' | 'withdrawal',
+  action: (
+    funds: FundsService,
+    id: number,
+  ) => ReturnType<FundsService['approveDeposit' | 'payWithdrawal']>,
+  push: (amount: string) => { title: string; body: string },
+): Command['run'] {
+  return async ([raw], _options, cli) => {
+    const id = idArg(raw, what);
+    const result = await action(fundsOf(cli), id);
+    if (!result.ok) throw new CommandError(result.message);
+    const row = result.value;
+    const message = push(formatRupees(row.amount_paise));
+    const pushed = await notify(cli, row.account_id, message.title, message.body);
+    const balance = await repo.ledgerBalance(cli.db, row.account_id);
+    return {
+      json: {
+        id,
+        account_id: row.account_id,
+        amount: toRupees(row.amount_paise),
+        status: row.status,
+        balance: toRupees(balance),
+        pushed,
+      },
+      text: `${result.message} Balance now ${formatRupees(balance)}.`,
+    };
+  };
+}
+
+export const tradingCommands: Record<string, Command> = {
+  deposits: {
+    usage: 'deposits [--status pending|approved|rejected|all]',
+    summary: 'List deposit requests (all by default) with their screenshots',
+    async run(_args, options, cli) {
+      const rows = await repo.allDeposits(
+        cli.db,
+        statusFilter(options.values.status, DEPOSIT_STATUS),
+      );
+      const emails = await repo.emailsById(
+        cli.db,
+        rows.map((r) => r.account_id),
+      );
+      const out = rows.map((r) => ({
+        id: r.id,
+        email: emails.get(r.account_id) ?? '',
+        amount: toRupees(r.amount_paise),
+        status: DEPOSIT_STATUS[r.status] ?? String(r.status),
+        screenshot: path.join(cli.config.uploadsDir, 'deposits', r.screenshot_file),
+        type: r.screenshot_type,
+        created_at: r.created_at,
+      }));
+      return { json: out, text: table(out) };
+    },
+  },
+
+  'approve-deposit': {
+    usage: 'approve-deposit <id>',
+    summary: 'Approve a pending deposit: credits the balance',
+    run: settle(
+      'deposit',
+      (f, id) => f.approveDeposit(id),
+      (amount) => ({
+        title: 'Deposit approved',
+        body: `${amount} has been credited to your account.`,
+      }),
+    ),
+  },
+
+  'reject-deposit': {
+    usage: 'reject-deposit <id>',
+    summary: 'Reject a pending deposit: nothing is credited',
+    run: settle(
+      'deposit',
+      (f, id) => f.rejectDeposit(id),
+      (amount) => ({
+        title: 'Deposit not approved',
+        body: `Your deposit of ${amount} could not be verified. Please contact support.`,
+      }),
+    ),
+  },
+
+  withdrawals: {
+    usage: 'withdrawals [--status pending|paid|rejected|all]',
+    summary: 'List withdrawal requests (all by default)',
+    async run(_args, options, cli) {
+      const rows = await repo.allWithdrawals(
+        cli.db,
+        statusFilter(options.values.status, WITHDRAWAL_STATUS),
+      );
+      const emails = await repo.emailsById(
+        cli.db,
+        rows.map((r) => r.account_id),
+      );
+      const out = rows.map((r) => ({
+        id: r.id,
+        email: emails.get(r.account_id) ?? '',
+        amount: toRupees(r.amount_paise),
+        status: WITHDRAWAL_STATUS[r.status] ?? String(r.status),
+        created_at: r.created_at,
+      }));
+      return { json: out, text: table(out) };
+    },
+  },
+
+  'pay-withdrawal': {
+    usage: 'pay-withdrawal <id>',
+    summary: 'Mark a pending withdrawal paid (the amount was reserved when it was asked for)',
+    run: settle(
+      'withdrawal',
+      (f, id) => f.payWithdrawal(id),
+      (amount) => ({
+        title: 'Withdrawal paid',
+        body: `${amount} has been paid to your bank account.`,
+      }),
+    ),
+  },
+
+  'reject-withdrawal': {
+    usage: 'reject-withdrawal <id>',
+    summary: 'Reject a pending withdrawal: the reserved amount returns to the balance',
+    run: settle(
+      'withdrawal',
+      (f, id) => f.rejectWithdrawal(id),
+      (amount) => ({
+        title: 'Withdrawal not processed',
+        body: `Your withdrawal of ${amount} was not processed; the amount is back in your balance.`,
+      }),
+    ),
+  },
+
+  trades: {
+    usage: 'trades [--email <address>] [--state pending|live|holding|closed] [--limit n]',
+    summary: 'List trades, newest first',
+    async run(_args, options, cli) {
+      const state = options.values.state as TradesTable['state'] | undefined;
+      if (state !== undefined && !TRADE_STATES.includes(state)) {
+        throw new CommandError(`--state is one of ${TRADE_STATES.join(', ')}.`);
+      }
+      const limit = Number(options.values.limit ?? '100');
+      if (!Number.isInteger(limit) || limit < 1)
+        throw new CommandError('--limit is a positive whole number.');
+      const accountId = await accountIdOf(cli, options.values.email);
+      const rows = await repo.tradesFiltered(cli.db, { accountId, state }, limit);
+      const emails = await repo.emailsById(
+        cli.db,
+        rows.map((r) => r.account_id),
+      );
+      const out = rows.map((r) => ({
+        id: r.id,
+        email: emails.get(r.account_id) ?? '',
+        trade_name: r.trade_name,
+        mode: r.trade_mode,
+        kind: r.order_kind,
+        state: r.state,
+        lots: r.lots,
+        entry: toRupees(r.limit_paise),
+        exit: r.exit_paise === null ? null : toRupees(r.exit_paise),
+        outcome: r.outcome_paise === null ? null : toRupees(r.outcome_paise),
+        reason: r.close_reason,
+        created_at: r.created_at,
+      }));
+      return { json: out, text: table(out) };
+    },
+  },
+
+  ledger: {
+    usage: 'ledger <email>',
+    summary: "An account's ledger rows and balance",
+    async run([email], _options, cli) {
+      const accountId = await accountIdOf(cli, email ?? '');
+      if (accountId === undefined) throw new CommandError('Give the account e-mail address.');
+      const rows = (await repo.ledgerFor(cli.db, accountId)).map((r) => ({
+        id: r.id,
+        kind: r.kind,
+        amount: toRupees(r.amount_paise),
+        trade: r.trade_id,
+        deposit: r.deposit_id,
+        withdrawal: r.withdrawal_id,
+        note: r.note,
+        at: r.created_at,
+      }));
+      const balance = await repo.ledgerBalance(cli.db, accountId);
+      return {
+        json: { balance: toRupees(balance), entries: rows },
+        text: `${table(rows)}\nBalance ${formatRupees(balance)}`,
+      };
+    },
+  },
+
+  push: {
+    usage: 'push <title> <body> [--to <email>]',
+    summary: "Send a push message to one client's devices, or to every client",
+    async run([title, body], options, cli) {
+      if (!title || !body)
+        throw new CommandError('Give a title and a body, e.g. push "Market" "MCX opens at 9".');
+      if (title.length > 200 || body.length > 2000)
+        throw new CommandError('The title or body is too long.');
+      const accountId = await accountIdOf(cli, options.values.to);
+      const tokens =
+        accountId === undefined
+          ? await repo.allDeviceTokens(cli.db)
+          : await deviceTokensOf(cli.db, accountId);
+      const queued = await queuePush(cli.db, tokens, { title, body }, new Date(cli.now()));
+      return {
+        json: { queued },
+        text:
+          queued === 0
+            ? 'No device has signed in yet: nothing to send.'
+            : `Queued for ${queued} device(s); the server sends it within a second or so.`,
+      };
+    },
+  },
+
+  pushes: {
+    usage: 'pushes',
+    summary: 'The last push messages and whether they went out',
+    async run(_args, _options, cli) {
+      const rows = (await repo.recentPush(cli.db, 50)).map((r) => ({
+        id: r.id,
+        device: `${r.device_token.slice(0, 12)}…`,
+        title: r.title,
+        created_at: r.created_at,
+        sent_at: r.sent_at,
+        failure: r.failure,
+      }));
+      return { json: rows, text: table(rows) };
+    },
+  },
+};
