@@ -1,0 +1,81 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { http, HttpResponse } from 'msw';
+import { Alert } from 'react-native';
+
+import { setLogSink, type LogSink } from '../../app/log';
+import { deviceStorage } from '../../platform/deviceStorage';
+import { renderScreen } from '../../../test/renderScreen';
+import { apiUrl, server } from '../../../test/server';
+import { HoldingTrade } from './HoldingTrade';
+import { listServer, sellTrade, storeWith } from './tradeFixture';
+
+function unholdServer(reply: () => Response) {
+  const sent: { path: string; auth: string | null }[] = [];
+  server.use(
+    http.get(apiUrl('unhold-trade/:id'), ({ request }) => {
+      sent.push({
+        path: new URL(request.url).pathname.replace(/^.*\/zelvor\/api\//, ''),
+        auth: request.headers.get('Authorization'),
+      });
+      return reply();
+    }),
+  );
+  return sent;
+}
+
+let debugLines: string[];
+let previousSink: LogSink;
+
+beforeEach(async () => {
+  jest.useFakeTimers();
+  debugLines = [];
+  previousSink = setLogSink((level, args) => {
+    if (level === 'debug') debugLines.push(args.map(String).join(' '));
+  });
+  await deviceStorage.setItem('accessToken', 't1');
+});
+
+afterEach(() => {
+  setLogSink(previousSink);
+  jest.useRealTimers();
+});
+
+const heldStore = () => storeWith({ holdingTradedata: [sellTrade] });
+
+describe('Unhold', () => {
+  it.each([
+    [
+      'lower-case status 200 shows the server message',
+      { status: 200, message: 'Trade released' },
+      true,
+    ],
+    ['only a capital Status 200 shows nothing', { Status: 200, message: 'Trade released' }, false],
+    ['another status shows nothing', { status: 405, message: 'Trade released' }, false],
+  ])('%s; the list is fetched', async (_name, reply, toast) => {
+    const alertSpy = jest.spyOn(Alert, 'alert');
+    const sent = unholdServer(() => HttpResponse.json(reply));
+    const lists = listServer('holding-trades', () => [sellTrade]);
+    renderScreen(HoldingTrade, { store: heldStore() });
+    fireEvent.press(screen.getByRole('button', { name: /Unhold/ }));
+    await waitFor(() => expect(lists.calls).toBe(1));
+    expect(alertSpy).not.toHaveBeenCalled();
+    expect(sent).toEqual([{ path: 'unhold-trade/7', auth: 'Bearer t1' }]);
+    expect(screen.queryByText('Trade released') !== null).toBe(toast);
+    alertSpy.mockRestore();
+  });
+
+  it('a failed request is only logged: no toast, no fetch', async () => {
+    unholdServer(() => HttpResponse.error());
+    const lists = listServer('holding-trades');
+    renderScreen(HoldingTrade, { store: heldStore() });
+    fireEvent.press(screen.getByRole('button', { name: /Unhold/ }));
+    await waitFor(() =>
+      expect(debugLines.some((l) => l.includes('unholdApi 7 failed'))).toBe(true),
+    );
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(100);
+    });
+    expect(lists.calls).toBe(0);
+    expect(screen.queryByText('success')).toBeNull();
+  });
+});
