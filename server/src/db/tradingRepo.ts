@@ -94,10 +94,6 @@ export async function tradesInState(
     .execute();
 }
 
-export async function allTrades(db: TradingDb, limit: number): Promise<TradeRow[]> {
-  return db.selectFrom('trades').selectAll().orderBy('id', 'desc').limit(limit).execute();
-}
-
 /**
  * Moves a trade on only if it is still in one of `from`: the guard that lets one of two
  * racing actions win and the other see that nothing was left to do.
@@ -279,4 +275,38 @@ export async function unsentPush(
 
 export async function markPushSent(db: TradingDb, id: number, at: string, failure: string | null) {
   await db.updateTable('push_outbox').set({ sent_at: at, failure }).where('id', '=', id).execute();
+}
+
+/** Every device token on file, for a push to all clients. */
+export async function allDeviceTokens(db: TradingDb): Promise<string[]> {
+  const rows = await db.selectFrom('device_tokens').select('device_token').distinct().execute();
+  return rows.map((r) => r.device_token);
+}
+
+export async function recentPush(db: TradingDb, limit: number): Promise<PushOutboxRow[]> {
+  return db.selectFrom('push_outbox').selectAll().orderBy('id', 'desc').limit(limit).execute();
+}
+
+export async function emailsById(
+  db: TradingDb,
+  ids: readonly number[],
+): Promise<Map<number, string>> {
+  if (ids.length === 0) return new Map();
+  const rows = await db
+    .selectFrom('accounts')
+    .select(['id', 'email'])
+    .where('id', 'in', [...new Set(ids)])
+    .execute();
+  return new Map(rows.map((r) => [r.id, r.email]));
+}
+
+export async function tradesFiltered(
+  db: TradingDb,
+  filter: { accountId?: number; state?: TradeState },
+  limit: number,
+): Promise<TradeRow[]> {
+  let query = db.selectFrom('trades').selectAll();
+  if (filter.accountId !== undefined) query = query.where('account_id', '=', filter.accountId);
+  if (filter.state !== undefined) query = query.where('state', '=', filter.state);
+  return query.orderBy('id', 'desc').limit(limit).execute();
 }
