@@ -7,7 +7,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import type { Config } from './config.js';
 import type { AppContext, DemoSeeder, RouteModule } from './context.js';
 import { openDatabase } from './db/connection.js';
-import { seedDemoClient } from './db/seed.js';
+import { seedDemoClient, seedDemoQr } from './db/seed.js';
 import { createMarket, type Market } from './domain/market.js';
 import { type Messenger, outboxMessenger } from './domain/messenger.js';
 import { accountRoutes } from './http/accounts.js';
@@ -113,7 +113,7 @@ export async function buildApp(
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     const text = typeof body === 'string' ? body : body.toString('utf8');
     if (text.trim() === '') done(null, {});
-    else defaultJson(request, text, done);
+    else void defaultJson(request, text, done);
   });
 
   await app.register(cors, {
@@ -177,6 +177,7 @@ export async function buildApp(
 
   const demoId = config.seedDemo ? await seedDemoClient(ctx) : null;
   if (demoId !== null) for (const seed of demoSeeders) await seed(ctx, demoId);
+  if (config.seedDemo) await seedDemoQr(ctx);
 
   return app;
 }

@@ -1,5 +1,8 @@
 import type { AppContext } from '../context.js';
+import { demoQrPng } from '../domain/demoQr.js';
 import { hashPassword } from '../domain/passwords.js';
+import { storeFile } from '../http/uploads.js';
+import { addQrImage } from './broker.js';
 import { nowIso } from './connection.js';
 
 /** Creates the active demo client on first start; returns its id when it was just created. */
@@ -35,4 +38,17 @@ export async function seedDemoClient(ctx: AppContext): Promise<number | null> {
     .returning('id')
     .executeTakeFirstOrThrow();
   return row.id;
+}
+
+/** A stand-in QR picture on first start, so the deposit screen has one to show. */
+export async function seedDemoQr(ctx: AppContext): Promise<void> {
+  const existing = await ctx.db.selectFrom('qr_images').select('id').executeTakeFirst();
+  if (existing) return;
+  const stored = await storeFile(ctx.config.publicDir, {
+    field: 'qr',
+    data: demoQrPng(ctx.config.marketSeed),
+    kind: 'png',
+    mime: 'image/png',
+  });
+  await addQrImage(ctx.db, stored, ctx.now());
 }
