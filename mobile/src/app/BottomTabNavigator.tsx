@@ -53,6 +53,8 @@ function optionsFor(name: keyof BottomTabParamList): BottomTabNavigationOptions 
 const screenOptions: BottomTabNavigationOptions = {
   headerShown: false,
   tabBarShowLabel: false,
+  // Beside-icon lays the item out as a centred row; with no label that centres the picture.
+  tabBarLabelPosition: 'beside-icon',
   tabBarStyle: {
     position: 'absolute',
     width: wp(90),

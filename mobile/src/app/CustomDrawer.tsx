@@ -45,16 +45,19 @@ export function CustomDrawer(props: DrawerContentComponentProps) {
 
   return (
     <View style={styles.root}>
-      <DrawerContentScrollView {...props} contentContainerStyle={styles.scroll}>
-        <ImageBackground source={headerPicture} style={styles.header} resizeMode="cover">
-          <Image source={userPicture} style={styles.avatar} accessibilityIgnoresInvertColors />
-          <Text style={styles.name} numberOfLines={1}>
-            {userName}
-          </Text>
-        </ImageBackground>
-        <View style={styles.items}>
-          <DrawerItemList {...props} />
-        </View>
+      <ImageBackground
+        source={headerPicture}
+        style={styles.header}
+        imageStyle={styles.headerPicture}
+        resizeMode="cover"
+      >
+        <Image source={userPicture} style={styles.avatar} accessibilityIgnoresInvertColors />
+        <Text style={styles.name} numberOfLines={1}>
+          {userName}
+        </Text>
+      </ImageBackground>
+      <DrawerContentScrollView {...props} contentContainerStyle={styles.items}>
+        <DrawerItemList {...props} />
       </DrawerContentScrollView>
       <View style={styles.foot}>
         <Pressable
@@ -72,13 +75,13 @@ export function CustomDrawer(props: DrawerContentComponentProps) {
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: COLORS.white },
-  scroll: { paddingTop: 0 },
   header: {
     paddingHorizontal: wp(5),
     paddingTop: hp(6),
     paddingBottom: hp(2.5),
-    marginBottom: hp(1),
+    overflow: 'hidden',
   },
+  headerPicture: { width: '100%', height: '100%' },
   avatar: {
     width: wp(20),
     height: wp(20),
@@ -88,7 +91,7 @@ const styles = StyleSheet.create({
     marginBottom: hp(1.2),
   },
   name: { color: COLORS.white, fontSize: fp(2.2), fontWeight: 'bold', minHeight: fp(2.8) },
-  items: { flex: 1, backgroundColor: COLORS.white, paddingTop: hp(1) },
+  items: { paddingTop: hp(1.5) },
   foot: { borderTopWidth: 1, borderTopColor: COLORS.lightGray, padding: wp(5) },
   signOut: { flexDirection: 'row', alignItems: 'center', paddingVertical: hp(1) },
   pressed: { opacity: 0.6 },

@@ -1,0 +1,60 @@
+// Builds the web app into mobile/dist. With --if-stale it builds only when the build is missing, older
+// than a source file, or made with other EXPO_PUBLIC_* settings.
+import { spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const mobile = path.join(repo, 'mobile');
+const dist = path.join(mobile, 'dist');
+const stampFile = path.join(dist, '.build-stamp');
+const SOURCES = ['src', 'assets/images', 'index.ts', 'app.config.ts', 'package.json', 'plugins'];
+
+function newestMtime(p) {
+  if (!existsSync(p)) return 0;
+  const st = statSync(p);
+  if (!st.isDirectory()) return st.mtimeMs;
+  let newest = 0;
+  for (const entry of readdirSync(p, { withFileTypes: true })) {
+    if (entry.name.endsWith('.test.ts') || entry.name.endsWith('.test.tsx')) continue;
+    newest = Math.max(newest, newestMtime(path.join(p, entry.name)));
+  }
+  return newest;
+}
+
+// A hash, so that the stamp never holds a setting's value (the login prefill may be a password).
+function settingsStamp() {
+  const entries = Object.entries(process.env)
+    .filter(([k]) => k.startsWith('EXPO_PUBLIC_'))
+    .sort(([a], [b]) => a.localeCompare(b));
+  return createHash('sha256').update(JSON.stringify(entries)).digest('hex');
+}
+
+function isStale() {
+  const index = path.join(dist, 'index.html');
+  if (!existsSync(index) || !existsSync(stampFile)) return true;
+  if (readFileSync(stampFile, 'utf8').trim() !== settingsStamp()) return true;
+  const built = statSync(index).mtimeMs;
+  return SOURCES.some((s) => newestMtime(path.join(mobile, s)) > built);
+}
+
+if (process.argv.includes('--if-stale') && !isStale()) {
+  console.log('web build: mobile/dist is up to date');
+  process.exit(0);
+}
+
+console.log('web build: exporting the app to mobile/dist ...');
+const started = Date.now();
+const result = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', 'dist'], {
+  cwd: mobile,
+  stdio: ['ignore', 'inherit', 'inherit'],
+  env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
+});
+if (result.status !== 0) {
+  console.error('web build: expo export failed');
+  process.exit(result.status ?? 1);
+}
+writeFileSync(stampFile, `${settingsStamp()}\n`);
+console.log(`web build: done in ${((Date.now() - started) / 1000).toFixed(1)} s`);
