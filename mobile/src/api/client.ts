@@ -47,8 +47,21 @@ function parseJson(text: string): { ok: true; value: unknown } | { ok: false } {
 }
 
 export async function apiCall<T>(req: ApiRequest<T>): Promise<ApiResult<T>> {
+  try {
+    return await send(req);
+  } catch (e) {
+    // Building the request failed (a body that cannot be written as JSON, say).
+    log.error(`${req.method} ${req.path}: the request could not be sent`, e);
+    return {
+      ok: false,
+      failure: { kind: 'no-connection', message: 'The request could not be sent' },
+    };
+  }
+}
+
+async function send<T>(req: ApiRequest<T>): Promise<ApiResult<T>> {
   const where = `${req.method} ${req.path}`;
-  const headers: Record<string, string> = { Accept: 'application/json' };
+  const headers: Record<string, string> = {};
   let body: string | FormData | undefined;
 
   try {
