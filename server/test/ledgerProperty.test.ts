@@ -1,4 +1,4 @@
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 import { depositReplySchema, withdrawlReplySchema } from '../src/contract/funds.js';
 import { tradingRuntime } from '../src/domain/tradingRuntime.js';
 import { API, bearer, createClient, type TestApp, type TestClient } from './helper.js';
