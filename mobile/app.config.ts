@@ -10,7 +10,6 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   version: '1.0.0',
   orientation: 'portrait',
   icon: './assets/images/icon.png',
-  userInterfaceStyle: 'light',
   scheme: 'orbenza',
   android: {
     package: 'com.orbenza.app',
