@@ -70,6 +70,8 @@ export async function buildApp(
             redact: ['req.headers.authorization', 'req.body'],
             ...(options.logStream ? { stream: options.logStream } : {}),
           },
+    // The app polls get-market every second: request lines only when debugging.
+    disableRequestLogging: !['debug', 'trace'].includes(config.logLevel),
     bodyLimit: 1024 * 1024,
     trustProxy: false,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
@@ -154,7 +156,6 @@ export async function buildApp(
     await app.register(fastifyStatic, {
       root: config.webDist,
       prefix: '/',
-      wildcard: false,
       index: ['index.html'],
       dotfiles: 'deny',
     });
@@ -163,7 +164,15 @@ export async function buildApp(
   // The web build is a single-page app: every path outside the API and files answers index.html.
   app.setNotFoundHandler(async (request, reply) => {
     const url = request.url;
-    if (url.startsWith(API_PREFIX) || url.startsWith(FILES_PREFIX) || request.method !== 'GET') {
+    const pathname = url.split('?')[0] ?? '';
+    // A missing file (an old bundle name) is a 404, not the app page.
+    const isFile = /\.[A-Za-z0-9]+$/.test(pathname);
+    if (
+      url.startsWith(API_PREFIX) ||
+      url.startsWith(FILES_PREFIX) ||
+      request.method !== 'GET' ||
+      isFile
+    ) {
       return sendError(reply, new ApiError(404, 'Not found.'));
     }
     if (!hasWeb) {

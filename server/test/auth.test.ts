@@ -20,6 +20,13 @@ beforeAll(async () => {
   tokens.registration = await issueToken(t.ctx.db, 'registration', subject, 60_000, t.clock.now());
   tokens.reset = await issueToken(t.ctx.db, 'reset', subject, 60_000, t.clock.now());
   tokens.expired = await issueToken(t.ctx.db, 'signin', subject, 1_000, t.clock.now() - 2_000);
+  tokens.expiredRegistration = await issueToken(
+    t.ctx.db,
+    'registration',
+    subject,
+    1_000,
+    t.clock.now() - 2_000,
+  );
 });
 afterAll(() => t.close());
 
@@ -81,13 +88,19 @@ describe('authentication', () => {
     it.each(SIGNED_IN)('%s %s answers 401', (method, path) => expect401(method, path, headers()));
   });
 
-  it.each(REGISTRATION)('%s %s refuses a sign-in token', (method, path) =>
-    expect401(method, path, bearer(client.token)),
-  );
+  const registrationRefusals: [string, () => Record<string, string>][] = [
+    ['no header', () => ({})],
+    ['an unknown token', () => bearer('x'.repeat(43))],
+    ['a sign-in token', () => bearer(client.token)],
+    ['a reset token', () => bearer(tokens.reset ?? '')],
+    ['an expired registration token', () => bearer(tokens.expiredRegistration ?? '')],
+  ];
 
-  it.each(REGISTRATION)('%s %s refuses a reset token', (method, path) =>
-    expect401(method, path, bearer(tokens.reset ?? '')),
-  );
+  describe.each(registrationRefusals)('registration steps with %s', (_name, headers) => {
+    it.each(REGISTRATION)('%s %s answers 401', (method, path) =>
+      expect401(method, path, headers()),
+    );
+  });
 
   it('a sign-in token stops working when it expires', async () => {
     const fresh = await createClient(t);
