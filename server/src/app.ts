@@ -3,7 +3,7 @@ import path from 'node:path';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, LogController } from 'fastify';
 import type { Config } from './config.js';
 import type { AppContext, DemoSeeder, RouteModule } from './context.js';
 import { openDatabase } from './db/connection.js';
@@ -71,7 +71,9 @@ export async function buildApp(
             ...(options.logStream ? { stream: options.logStream } : {}),
           },
     // The app polls get-market every second: request lines only when debugging.
-    disableRequestLogging: !['debug', 'trace'].includes(config.logLevel),
+    logController: new LogController({
+      disableRequestLogging: !['debug', 'trace'].includes(config.logLevel),
+    }),
     bodyLimit: 1024 * 1024,
     trustProxy: false,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
