@@ -67,7 +67,7 @@ function notFound(): ActionFailure {
 
 export class TradingService {
   private checkedSessionEnd: number | null = null;
-  private tickRunning = false;
+  private passes: Promise<void> = Promise.resolve();
   private unsubscribe: (() => void) | null = null;
 
   constructor(
@@ -331,15 +331,14 @@ export class TradingService {
       : notFound();
   }
 
-  /** One pass of the engine; ticks that arrive while a pass runs are skipped, not queued. */
-  async tick(): Promise<void> {
-    if (this.tickRunning) return;
-    this.tickRunning = true;
-    try {
-      await this.runTick();
-    } finally {
-      this.tickRunning = false;
-    }
+  /**
+   * One pass of the engine over the current prices. Passes run one after another, so a
+   * price step never goes unseen because the session-end timer was mid-pass.
+   */
+  tick(): Promise<void> {
+    const pass = this.passes.then(() => this.runTick());
+    this.passes = pass.catch(() => undefined);
+    return pass;
   }
 
   private async runTick(): Promise<void> {
