@@ -50,6 +50,7 @@ const styles = StyleSheet.create({
     borderRadius: 8,
     paddingHorizontal: wp(3),
     paddingVertical: hp(0.8),
+    textAlignVertical: 'center',
     fontSize: fp(1.8),
     backgroundColor: '#FAFAFA',
   },

@@ -64,7 +64,9 @@ export function VerificationFrame(props: Props) {
               <Text style={styles.prompt}>{props.prompt}</Text>
             </View>
             {props.children}
-            <ErrorBox message={props.error} />
+            <View style={styles.error}>
+              <ErrorBox message={props.error} />
+            </View>
             <View style={styles.button}>
               <Btn
                 bgColor={COLORS.secondary}
@@ -109,5 +111,6 @@ const styles = StyleSheet.create({
     marginBottom: hp(1.5),
   },
   prompt: { flexShrink: 1, fontSize: fp(2), color: COLORS.textColorBlue, fontWeight: '600' },
+  error: { marginHorizontal: wp(3) },
   button: { alignItems: 'center', marginTop: hp(2.5) },
 });

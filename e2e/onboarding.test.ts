@@ -1,0 +1,272 @@
+import type { Locator, Page } from '@playwright/test';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+
+import { admin, expect, screenshot as writeScreenshot, test } from './fixtures';
+import { DEMO } from './globalSetup';
+
+type OutboxRow = { to: string; channel: string; code: string | null };
+
+const PICTURE = {
+  name: 'my-photo.png',
+  mimeType: 'image/png',
+  buffer: readFileSync(path.join(__dirname, '../mobile/assets/images/verify-email.png')),
+};
+const PDF = {
+  name: 'aadhaar-back-scan.pdf',
+  mimeType: 'application/pdf',
+  buffer: Buffer.from('%PDF-1.4\n1 0 obj <<>> endobj\ntrailer <<>>\n%%EOF\n'),
+};
+
+const DOCUMENT_ROWS = [
+  'Upload Aadhar image upload (Font side)',
+  'Upload Aadhar image upload (Back side)',
+  'Upload PanCard image upload (Font side)',
+];
+
+/** The onboarding screens grow and fade in over 900 ms: let that finish before the picture. */
+async function screenshot(page: Page, name: string) {
+  await page.waitForTimeout(1000);
+  await writeScreenshot(page, name);
+}
+
+/** Screens below the top of the stack stay mounted, hidden: find only what is shown. */
+function shown(locator: Locator): Locator {
+  return locator.filter({ visible: true });
+}
+
+function uniqueAddress(what: string): string {
+  return `${what}-${Date.now()}-${Math.floor(Math.random() * 1e6)}@example.in`;
+}
+
+/** The newest code the server's development outbox holds for a recipient. */
+async function codeSentTo(recipient: string): Promise<string> {
+  let code: string | null | undefined;
+  await expect
+    .poll(async () => {
+      const rows = (await admin('outbox', '--to', recipient)) as OutboxRow[];
+      code = rows[0]?.code;
+      return code;
+    })
+    .toMatch(/^\d{6}$/);
+  return code as string;
+}
+
+/** Chromium reports each expected refusal as a console error; take exactly those out of the list. */
+function expectRefusals(consoleErrors: string[], statuses: number[]) {
+  for (const status of statuses) {
+    const i = consoleErrors.findIndex((e) =>
+      e.startsWith(`Failed to load resource: the server responded with a status of ${status}`),
+    );
+    expect(i, `a console line for the expected ${status}`).toBeGreaterThanOrEqual(0);
+    consoleErrors.splice(i, 1);
+  }
+}
+
+async function pickFile(page: Page, button: Locator, file: typeof PICTURE) {
+  const chooser = page.waitForEvent('filechooser');
+  await button.click();
+  await (await chooser).setFiles(file);
+}
+
+async function typeCode(page: Page, code: string) {
+  for (const [i, digit] of [...code].entries()) {
+    await shown(page.getByLabel(`Code digit ${i + 1}`)).fill(digit);
+  }
+}
+
+async function verifyEmail(page: Page, email: string) {
+  await expect(page.getByRole('heading', { name: 'Email Verification' })).toBeVisible();
+  await shown(page.getByLabel('Email', { exact: true })).fill(email);
+  await shown(page.getByRole('button', { name: 'Send', exact: true })).click();
+  await expect(page.getByRole('heading', { name: 'Email Otp' })).toBeVisible();
+  await shown(page.getByLabel('Email Otp')).fill(await codeSentTo(email));
+  await shown(page.getByRole('button', { name: 'Submit' })).click();
+  await expect(page.getByRole('heading', { name: 'Details' })).toBeVisible();
+}
+
+async function signInOnLogin(page: Page, email: string, password: string) {
+  await shown(page.getByLabel('Email / Username')).fill(email);
+  await shown(page.getByLabel('Password', { exact: true })).fill(password);
+  await shown(page.getByRole('button', { name: 'Login', exact: true })).click();
+}
+
+test('a new client registers from the welcome screen, is activated, and signs in', async ({
+  page,
+  consoleErrors,
+}) => {
+  const email = uniqueAddress('new-client');
+  const password = 'Orbenza#2026';
+
+  await page.goto('/');
+  await expect(page.getByRole('heading', { name: 'Welcome to Orbenza' })).toBeVisible();
+  await expect(
+    page.getByText('Lorem Ipsum is simply dummy text of the printing and typesetting industry.'),
+  ).toBeVisible();
+  await screenshot(page, 'onboarding-welcome');
+  await page.getByRole('button', { name: 'Signup', exact: true }).click();
+
+  await expect(page.getByText('Enter Your Email Address')).toBeVisible();
+  await screenshot(page, 'onboarding-email-registration');
+  await shown(page.getByLabel('Email', { exact: true })).fill(email);
+  await page.getByRole('button', { name: 'Send', exact: true }).click();
+
+  await expect(page.getByRole('heading', { name: 'Email Otp' })).toBeVisible();
+  await expect(page.getByText(/^Send Otp to /)).toBeVisible();
+  await screenshot(page, 'onboarding-email-otp');
+  await shown(page.getByLabel('Email Otp')).fill(await codeSentTo(email));
+  await shown(page.getByRole('button', { name: 'Submit' })).click();
+
+  await expect(page.getByText('Please Enter Details')).toBeVisible();
+  await shown(page.getByLabel('Frist Name')).fill('Asha');
+  await shown(page.getByLabel('Last Name')).fill('Rao');
+  await shown(page.getByLabel('Password', { exact: true })).fill(password);
+  await shown(page.getByLabel('Confirm Password')).fill(password);
+  await shown(page.getByLabel('Phone Number')).fill('9876543210');
+  await pickFile(page, page.getByRole('button', { name: 'Select profile picture' }), PICTURE);
+  await expect(page.getByText('my-photo.png')).toBeVisible();
+  await screenshot(page, 'onboarding-user-details');
+  await shown(page.getByRole('button', { name: 'Submit' })).click();
+
+  await expect(page.getByRole('heading', { name: 'Documents verification' })).toBeVisible();
+  await expect(page.getByText('Please select a document')).toHaveCount(3);
+  await screenshot(page, 'onboarding-docs-upload');
+  await pickFile(page, page.getByRole('button', { name: DOCUMENT_ROWS[0] }), PICTURE);
+  await pickFile(page, page.getByRole('button', { name: DOCUMENT_ROWS[1] }), PDF);
+  await pickFile(page, page.getByRole('button', { name: DOCUMENT_ROWS[2] }), PICTURE);
+  await expect(page.getByText('Please select a document')).toHaveCount(0);
+  // The file-name field shows the first 15 characters.
+  await expect(page.getByLabel('Aadhar image upload (Back side) file name')).toHaveValue(
+    'aadhaar-back-sc',
+  );
+  await screenshot(page, 'onboarding-docs-picked');
+  await page.getByRole('button', { name: 'Document Submit' }).click();
+  await expect(
+    page.getByText('Documents Uploaded Successfully Wait for Account Activation'),
+  ).toBeVisible();
+  await screenshot(page, 'onboarding-docs-success');
+  await page.getByRole('button', { name: 'OK', exact: true }).click();
+
+  await expect(shown(page.getByText('Welcome Back'))).toBeVisible();
+  await screenshot(page, 'onboarding-login');
+  // Until the broker activates the account, sign-in is refused.
+  await signInOnLogin(page, email, password);
+  await expect(page.getByText('Please Enter valid Credentials')).toBeVisible();
+  expectRefusals(consoleErrors, [401]);
+
+  const activated = (await admin('activate', email)) as { email: string; state: string };
+  expect(activated).toMatchObject({ email, state: 'active' });
+  await shown(page.getByRole('button', { name: 'Login', exact: true })).click();
+  await expect(page.getByLabel('Holding_Past')).toBeVisible();
+  await expect(page.getByText('Welcome to Orbenza').last()).toBeVisible();
+  await screenshot(page, 'onboarding-signed-in');
+});
+
+test('the mobile side path: from the details step through the mobile code back to the e-mail step', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Signup', exact: true }).click();
+  await verifyEmail(page, uniqueAddress('side-path'));
+
+  await shown(page.getByRole('button', { name: 'Back' })).click();
+  await expect(page.getByText('Simply enter your phone number to create an account')).toBeVisible();
+  await expect(page.getByLabel(/^Country code, .* \+91$/)).toBeVisible();
+  const number = `9${String(Date.now()).slice(-9)}`;
+  await shown(page.getByLabel('Phone number', { exact: true })).fill(number);
+  await screenshot(page, 'onboarding-mobile-registration');
+  await page.getByRole('button', { name: 'Send OTP' }).click();
+
+  await expect(page.getByRole('heading', { name: 'OTP Verification' })).toBeVisible();
+  await typeCode(page, await codeSentTo(number));
+  await screenshot(page, 'onboarding-mobile-otp');
+  await shown(page.getByRole('button', { name: 'Submit' })).click();
+
+  await expect(shown(page.getByRole('heading', { name: 'Email Verification' }))).toBeVisible();
+});
+
+test('a wrong password shows its toast and keeps the form', async ({ page, consoleErrors }) => {
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Login', exact: true }).click();
+  await expect(page.getByText('Login to your account')).toBeVisible();
+  await signInOnLogin(page, DEMO.email, 'not-the-password');
+  await expect(page.getByText('Please Enter valid Credentials')).toBeVisible();
+  await expect(page.getByLabel('Email / Username')).toHaveValue(DEMO.email);
+  await expect(page.getByLabel('Holding_Past')).toHaveCount(0);
+  await screenshot(page, 'onboarding-login-refused');
+  expectRefusals(consoleErrors, [401]);
+});
+
+/** An activated client made through the API, so that recovery does not touch the demo client. */
+async function activatedClient(baseURL: string): Promise<{ email: string; password: string }> {
+  const email = uniqueAddress('recovery');
+  const password = 'Before#2026';
+  const api = (p: string) => `${baseURL}/zelvor/api/${p}`;
+  const post = async (p: string, body: FormData | object, token?: string) => {
+    const res = await fetch(api(p), {
+      method: 'POST',
+      headers: {
+        ...(token ? { Authorization: `Bearer ${token}` } : {}),
+        ...(body instanceof FormData ? {} : { 'Content-Type': 'application/json' }),
+      },
+      body: body instanceof FormData ? body : JSON.stringify(body),
+    });
+    expect(res.status, `${p} answered`).toBe(200);
+    return (await res.json()) as Record<string, unknown>;
+  };
+  const registered = await post('email-register', { email });
+  const token = (registered.user_details as { access_token: string }).access_token;
+  await post('verfiy-email-otp', { email_otp: await codeSentTo(email) }, token);
+  const profile = new FormData();
+  for (const [k, v] of Object.entries({
+    first_name: 'Ravi',
+    last_name: 'Kumar',
+    password,
+    confirm_password: password,
+    mobile: '9123456780',
+  }))
+    profile.append(k, v);
+  await post('create-profile', profile, token);
+  const docs = new FormData();
+  for (const part of ['aadhar_front', 'aadhar_back', 'pan_card'])
+    docs.append(part, new Blob([PICTURE.buffer], { type: 'image/png' }), `${part}.png`);
+  await post('upload-documents', docs, token);
+  await admin('activate', email);
+  return { email, password };
+}
+
+test('a forgotten password is reset with the e-mailed code, and the new one signs in', async ({
+  page,
+  baseURL,
+  consoleErrors,
+}) => {
+  const client = await activatedClient(baseURL as string);
+  const newPassword = 'After#2026x';
+
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Login', exact: true }).click();
+  await page.getByRole('link', { name: 'Forgot Password ?' }).click();
+  await expect(
+    page.getByText('Enter your registrated email address to recieve password reset instruction'),
+  ).toBeVisible();
+  await screenshot(page, 'onboarding-forgot-password');
+  await page.getByPlaceholder('Email', { exact: true }).fill(client.email);
+  await page.getByRole('button', { name: 'Send Otp' }).click();
+
+  await expect(page.getByText('Enter your Otp here')).toBeVisible();
+  await typeCode(page, await codeSentTo(client.email));
+  await page.getByPlaceholder('New Password').fill(newPassword);
+  await page.getByPlaceholder('Confrim Password').fill('Mismatch#2026');
+  await page.getByRole('button', { name: 'Reset Password' }).click();
+  await expect(page.getByRole('alert')).toBeVisible();
+  await screenshot(page, 'onboarding-reset-refused');
+  expectRefusals(consoleErrors, [422]);
+
+  await page.getByPlaceholder('Confrim Password').fill(newPassword);
+  await page.getByRole('button', { name: 'Reset Password' }).click();
+  await expect(shown(page.getByText('Welcome Back'))).toBeVisible();
+  await screenshot(page, 'onboarding-reset-done');
+
+  await signInOnLogin(page, client.email, newPassword);
+  await expect(page.getByLabel('Holding_Past')).toBeVisible();
+});
