@@ -21,7 +21,8 @@ export async function devPushRoutes(app: FastifyInstance, ctx: AppContext): Prom
   app.addHook('preClose', async () => {
     for (const end of [...streams]) end();
   });
-  app.get(DEV_PUSH_PATH, async (request, reply) => {
+  // The address carries the device token, which stays out of the request log.
+  app.get(DEV_PUSH_PATH, { logLevel: 'warn' }, async (request, reply) => {
     if (!LOOPBACK.has(request.ip))
       throw new ApiError(403, 'The development push gateway serves this machine only.');
     const token = (request.params as { deviceToken?: string }).deviceToken ?? '';
