@@ -222,6 +222,14 @@ describe('withdrawals', () => {
     ]);
   });
 
+  it('lets only one of two simultaneous withdrawals spend the same free balance', async () => {
+    const client = await createClient(t);
+    await fund(t, client, 10_000);
+    const replies = await Promise.all([withdraw(client, '6000'), withdraw(client, '6000')]);
+    expect(replies.map((r) => r.statusCode).sort()).toEqual([200, 422]);
+    expect(await balance(t, client)).toBe(4000);
+  });
+
   it('counts the margin of open trades as spoken for', async () => {
     const client = await createClient(t);
     await fund(t, client, 100_000);
