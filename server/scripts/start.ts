@@ -8,47 +8,18 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
-const mobile = path.join(repoRoot, 'mobile');
-const builtIndex = path.join(mobile, 'dist', 'index.html');
-const SOURCES = [
-  'src',
-  'assets',
-  'index.ts',
-  'app.config.ts',
-  'app.json',
-  'package.json',
-  'plugins',
-];
+const builtIndex = path.join(repoRoot, 'mobile', 'dist', 'index.html');
 
-function newestMtime(entry: string): number {
-  let stat: fs.Stats;
-  try {
-    stat = fs.statSync(entry);
-  } catch {
-    return 0;
-  }
-  if (!stat.isDirectory()) return stat.mtimeMs;
-  let newest = stat.mtimeMs;
-  for (const child of fs.readdirSync(entry)) {
-    if (child === 'node_modules' || child.startsWith('.')) continue;
-    newest = Math.max(newest, newestMtime(path.join(entry, child)));
-  }
-  return newest;
-}
-
-function webBuildIsStale(): boolean {
-  if (!fs.existsSync(builtIndex)) return true;
-  const built = fs.statSync(builtIndex).mtimeMs;
-  return SOURCES.some((s) => newestMtime(path.join(mobile, s)) > built);
-}
-
-if (process.env.SKIP_WEB_BUILD !== '1' && webBuildIsStale()) {
-  console.log('Building the web app (mobile/dist)...');
-  const build = spawnSync('npm', ['run', 'build:web', '-w', 'mobile'], {
-    cwd: repoRoot,
-    stdio: 'inherit',
-    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
-  });
+if (process.env.SKIP_WEB_BUILD !== '1') {
+  // The web build script decides staleness (sources and EXPO_PUBLIC_* settings) and builds.
+  const build = spawnSync(
+    process.execPath,
+    [path.join(repoRoot, 'scripts', 'web-build.mjs'), '--if-stale'],
+    {
+      cwd: repoRoot,
+      stdio: 'inherit',
+    },
+  );
   if (build.status !== 0) {
     if (!fs.existsSync(builtIndex)) {
       console.error('The web build failed and there is no earlier build to serve.');
