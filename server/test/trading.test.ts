@@ -1,4 +1,4 @@
-import { createClient, type TestApp, type TestClient } from './helper.js';
+import { API, bearer, createClient, type TestApp, type TestClient } from './helper.js';
 import {
   addTradeReplySchema,
   holdReplySchema,
@@ -59,7 +59,12 @@ describe('orders and the engine on a scripted price path', () => {
     // Running P&L as the app computes it from the row equals the outcome booked on close.
     const running = (live!.asset.price - live!.limit) * live!.asset.lot * live!.max_lot;
     const before = await balance(t, client);
-    const square = await post(t, client, `square-off-trade/${body.Data.id}`);
+    // Sent as the app sends it: a POST with a JSON type and no body at all.
+    const square = await t.app.inject({
+      method: 'POST',
+      url: `${API}/square-off-trade/${body.Data.id}`,
+      headers: { ...bearer(client.token), 'content-type': 'application/json' },
+    });
     expect(squareOffReplySchema.parse(square.json()).Status).toBe(200);
     expect(await balance(t, client)).toBe(before + running);
     const [past] = await list(t, client, 'past-trades');

@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
 import type { AppContext, RouteModule } from '../context.js';
 import { looseBody, responses } from '../contract/common.js';
 import {
@@ -121,37 +121,20 @@ export const tradeRoutes: RouteModule = (api, ctx) => {
     );
   }
 
-  // The app posts square-off with no body at all; an empty JSON body must not be a 400 here.
-  api.register(async (scope: FastifyInstance) => {
-    scope.removeContentTypeParser('application/json');
-    scope.addContentTypeParser(
-      'application/json',
-      { parseAs: 'string' },
-      (_request, body, done) => {
-        const text = typeof body === 'string' ? body : body.toString('utf8');
-        if (text.trim() === '') return done(null, {});
-        try {
-          done(null, JSON.parse(text) as unknown);
-        } catch {
-          done(new ApiError(400, 'The request body is not valid JSON.'), undefined);
-        }
+  api.post(
+    `/${TRADE_PATHS.squareOffTrade}`,
+    {
+      ...signedIn,
+      schema: {
+        params: idParams,
+        response: responses({ 200: squareOffReplySchema }, [401, 404, 422]),
       },
-    );
-    scope.post(
-      `/${TRADE_PATHS.squareOffTrade}`,
-      {
-        ...signedIn,
-        schema: {
-          params: idParams,
-          response: responses({ 200: squareOffReplySchema }, [401, 404, 422]),
-        },
-      },
-      async (request): Promise<SquareOffReply> => {
-        const { message } = unwrap(await trading.squareOff(request.accountId, tradeId(request)));
-        return { Status: 200, message };
-      },
-    );
-  });
+    },
+    async (request): Promise<SquareOffReply> => {
+      const { message } = unwrap(await trading.squareOff(request.accountId, tradeId(request)));
+      return { Status: 200, message };
+    },
+  );
 
   api.get(
     `/${TRADE_PATHS.holdTrade}`,
