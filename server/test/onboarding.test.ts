@@ -126,6 +126,13 @@ describe('email and mobile steps', () => {
     ).toBe(200);
   });
 
+  it('asking again for an address in registration needs its new code before create-profile', async () => {
+    const { email } = await verifiedRegistration();
+    const again = emailRegisterReplySchema.parse((await post('email-register', { email })).json());
+    const refused = await postForm('create-profile', again.user_details.access_token, PROFILE);
+    expect(errorReplySchema.parse(refused.json()).message).toMatch(/Verify your e-mail/);
+  });
+
   it('the mobile token does not verify an e-mail code, nor the e-mail token a mobile code', async () => {
     const mob = mobileRegisterReplySchema.parse(
       (await post('mobile-register', { mobile: '9000000003' })).json(),

@@ -187,6 +187,10 @@ export class AccountService {
     if (account && account.state !== 'registering') {
       throw validationFailed({ email: ['The email has already been taken.'] });
     }
+    if (account) {
+      // Whoever asks again must prove the address again: a new token never inherits a verification.
+      await accounts.updateAccount(this.db, account.id, { email_verified_at: null }, this.now());
+    }
     const at = nowIso(this.now());
     const accountId =
       account?.id ??
