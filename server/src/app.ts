@@ -8,6 +8,7 @@ import type { Config } from './config.js';
 import type { AppContext, DemoSeeder, RouteModule } from './context.js';
 import { openDatabase } from './db/connection.js';
 import { seedDemoClient, seedDemoQr } from './db/seed.js';
+import { purgeExpiredTokens } from './db/tokens.js';
 import { createMarket, type Market } from './domain/market.js';
 import { type Messenger, outboxMessenger } from './domain/messenger.js';
 import { accountRoutes } from './http/accounts.js';
@@ -108,6 +109,21 @@ export async function buildApp(
     await db.destroy();
   });
   if (options.startMarket ?? true) app.addHook('onReady', async () => market.start());
+
+  // Expired tokens are refused anyway; this only keeps the table small.
+  const purge = () =>
+    purgeExpiredTokens(db, now()).catch((err: unknown) =>
+      app.log.error({ err }, 'token purge failed'),
+    );
+  let purgeTimer: NodeJS.Timeout | null = null;
+  app.addHook('onReady', async () => {
+    await purge();
+    purgeTimer = setInterval(() => void purge(), 3_600_000);
+    purgeTimer.unref();
+  });
+  app.addHook('onClose', async () => {
+    if (purgeTimer) clearInterval(purgeTimer);
+  });
 
   installErrorHandler(app);
 
