@@ -5,6 +5,7 @@ import {
   ActivityIndicator,
   BackHandler,
   FlatList,
+  Platform,
   Pressable,
   StyleSheet,
   Text,
@@ -39,7 +40,7 @@ function PulsingTitle() {
   const scale = useSharedValue(1);
   useEffect(() => {
     scale.value = withRepeat(
-      withTiming(1.12, { duration: 900, easing: Easing.out(Easing.cubic) }),
+      withTiming(1.08, { duration: 900, easing: Easing.out(Easing.cubic) }),
       -1,
       true,
     );
@@ -82,6 +83,8 @@ export function Home() {
 
   useFocusEffect(
     useCallback(() => {
+      // The web has no hardware back button (react-native-web reports an error on use).
+      if (Platform.OS === 'web') return undefined;
       const sub = BackHandler.addEventListener('hardwareBackPress', () => {
         if (token === '') return false;
         BackHandler.exitApp();

@@ -1,14 +1,11 @@
 import { Ionicons } from '@expo/vector-icons';
-import {
-  BottomSheetModal,
-  BottomSheetScrollView,
-  BottomSheetTextInput,
-} from '@gorhom/bottom-sheet';
+import { BottomSheetModal, BottomSheetScrollView } from '@gorhom/bottom-sheet';
 import type { Ref } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Switch, Text, View } from 'react-native';
 
 import type { Instrument } from '../../../api/types';
 import { COLORS, fp, hp, wp } from '../../../ui/theme';
+import { SheetTextInput } from './SheetTextInput';
 import { sheetHeight, type OrderType, type TicketValues } from './ticket';
 
 type Props = {
@@ -107,7 +104,7 @@ export function OrderTicket({
 
             <View style={styles.line}>
               <Text style={styles.heading}>Max Lot</Text>
-              <BottomSheetTextInput
+              <SheetTextInput
                 accessibilityLabel="Max Lot"
                 value={values.lotsText}
                 onChangeText={(t) => onChange({ lotsText: t })}
@@ -138,7 +135,7 @@ export function OrderTicket({
                   </Pressable>
                 ))}
               </View>
-              <BottomSheetTextInput
+              <SheetTextInput
                 accessibilityLabel="Price"
                 value={values.priceText}
                 onChangeText={(t) => onChange({ priceText: t })}
@@ -160,7 +157,7 @@ export function OrderTicket({
               />
             </View>
             {values.stopLossOn ? (
-              <BottomSheetTextInput
+              <SheetTextInput
                 accessibilityLabel="StopLoss"
                 placeholder="StopLoss"
                 value={values.stopLossText}
@@ -179,7 +176,7 @@ export function OrderTicket({
               />
             </View>
             {values.takeProfitOn ? (
-              <BottomSheetTextInput
+              <SheetTextInput
                 accessibilityLabel="TakeProfit"
                 placeholder="TakeProfit"
                 value={values.takeProfitText}
@@ -266,7 +263,7 @@ const styles = StyleSheet.create({
     backgroundColor: COLORS.white,
   },
   lots: { width: wp(30), textAlign: 'center' },
-  price: { flex: 1 },
+  price: { flex: 1, minWidth: 0 },
   greyed: { backgroundColor: COLORS.lightGray, color: COLORS.dimgray },
   types: { flexDirection: 'row', gap: wp(2) },
   type: { paddingHorizontal: wp(3.5), paddingVertical: hp(1), borderRadius: 6 },

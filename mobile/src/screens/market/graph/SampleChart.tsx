@@ -1,22 +1,11 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { useMemo } from 'react';
+import { StyleSheet, Text, useWindowDimensions } from 'react-native';
 import { LineChart } from 'react-native-gifted-charts';
 
-import { COLORS, fp, hp, wp } from '../../../ui/theme';
+import { fp, hp, wp } from '../../../ui/theme';
 
 const LINE = '#24c1db';
-
-function Ring() {
-  return <View style={styles.ring} />;
-}
-
-function Tag({ text }: { text: string }) {
-  return (
-    <View style={styles.tag}>
-      <Text style={styles.tagText}>{text}</Text>
-    </View>
-  );
-}
 
 type Point = { value: number; label?: string; ring: boolean; tagged?: boolean };
 
@@ -35,20 +24,48 @@ export const SAMPLE_POINTS: readonly Point[] = [
   { value: 150, ring: true },
 ];
 
-const CHART_DATA = SAMPLE_POINTS.map((p) => ({
+const LABEL_WIDTH = 48;
+// Room for half a label before the first point and half a ring after the last.
+const START = LABEL_WIDTH / 2 + 2;
+const END = 14;
+const RING_OUTER = 6;
+const RING_INNER = 3;
+
+// A ring is two discs, the line colour under white, so that it draws as plain SVG on every platform.
+function outerPoints(spacing: number) {
+  return SAMPLE_POINTS.map((p) => ({
+    value: p.value,
+    // Wider than the space between two points, centred under its point.
+    labelComponent: p.label
+      ? () => (
+          <Text
+            style={[styles.axisText, styles.label, { marginLeft: (spacing - LABEL_WIDTH) / 2 }]}
+          >
+            {p.label}
+          </Text>
+        )
+      : undefined,
+    hideDataPoint: !p.ring,
+    dataPointColor: LINE,
+    dataPointRadius: RING_OUTER,
+    ...(p.tagged
+      ? { showStrip: true, stripColor: '#ffffff', stripOpacity: 0.45, stripWidth: 2 }
+      : {}),
+  }));
+}
+
+const INNER = SAMPLE_POINTS.map((p) => ({
   value: p.value,
-  label: p.label,
   hideDataPoint: !p.ring,
-  customDataPoint: p.ring ? Ring : undefined,
+  dataPointColor: '#ffffff',
+  dataPointRadius: RING_INNER,
   ...(p.tagged
     ? {
-        showStrip: true,
-        stripColor: '#ffffff',
-        stripOpacity: 0.35,
-        stripWidth: 2,
-        dataPointLabelComponent: () => <Tag text={String(p.value)} />,
-        dataPointLabelShiftY: -34,
-        dataPointLabelShiftX: -6,
+        dataPointText: String(p.value),
+        textShiftX: -11,
+        textShiftY: -12,
+        textColor: '#ffffff',
+        textFontSize: 13,
       }
     : {}),
 }));
@@ -56,34 +73,34 @@ const CHART_DATA = SAMPLE_POINTS.map((p) => ({
 export function SampleChart() {
   const { width } = useWindowDimensions();
   const chartWidth = width - wp(8) - 60;
-  const spacing = chartWidth / (SAMPLE_POINTS.length - 1);
+  const spacing = (chartWidth - START - END) / (SAMPLE_POINTS.length - 1);
+  const outer = useMemo(() => outerPoints(spacing), [spacing]);
   return (
     <LinearGradient colors={['#3949ab', '#1e2a78']} style={styles.card} testID="sample-chart">
       <LineChart
-        areaChart
+        areaChart1
         curved
-        data={CHART_DATA}
+        data={outer}
+        data2={INNER}
+        color2="transparent"
+        thickness2={0}
         maxValue={600}
         noOfSections={4}
         height={hp(22)}
         width={chartWidth}
         spacing={spacing}
-        initialSpacing={8}
-        endSpacing={8}
+        initialSpacing={START}
+        endSpacing={END}
         thickness={3}
         color={LINE}
         startFillColor={LINE}
         endFillColor="#3949ab"
         startOpacity={0.6}
         endOpacity={0.05}
-        disableForeignObject
         yAxisColor="transparent"
         xAxisColor="rgba(255,255,255,0.4)"
         rulesColor="rgba(255,255,255,0.15)"
         yAxisTextStyle={styles.axisText}
-        xAxisLabelTextStyle={styles.axisText}
-        dataPointsHeight={12}
-        dataPointsWidth={12}
       />
     </LinearGradient>
   );
@@ -97,21 +114,6 @@ const styles = StyleSheet.create({
     paddingRight: wp(2),
     overflow: 'hidden',
   },
-  ring: {
-    width: 12,
-    height: 12,
-    borderRadius: 6,
-    backgroundColor: COLORS.white,
-    borderWidth: 3,
-    borderColor: LINE,
-  },
-  tag: {
-    paddingHorizontal: 6,
-    paddingVertical: 2,
-    borderRadius: 6,
-    backgroundColor: COLORS.white,
-    alignItems: 'center',
-  },
-  tagText: { color: COLORS.secondary, fontWeight: 'bold', fontSize: fp(1.4) },
+  label: { width: LABEL_WIDTH, textAlign: 'center' },
   axisText: { color: 'rgba(255,255,255,0.8)', fontSize: fp(1.2) },
 });

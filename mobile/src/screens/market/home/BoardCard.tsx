@@ -26,7 +26,7 @@ export const BoardCard = memo(function BoardCard({ row, tick, onOpen }: Props) {
     >
       <View style={[styles.bar, { backgroundColor: change }]} />
       <View style={styles.body}>
-        <Text style={styles.name} numberOfLines={1}>
+        <Text style={styles.name} numberOfLines={2}>
           {row.trade_name}
         </Text>
         <Text style={styles.expiry} numberOfLines={1}>
@@ -64,7 +64,7 @@ const styles = StyleSheet.create({
     paddingVertical: hp(1),
     justifyContent: 'space-between',
   },
-  name: { color: '#ffffff', fontWeight: 'bold', fontSize: fp(1.6) },
+  name: { color: '#ffffff', fontWeight: 'bold', fontSize: fp(1.45) },
   expiry: { color: '#b7bde6', fontSize: fp(1.2) },
   price: { fontWeight: 'bold', fontSize: fp(1.8) },
   change: { fontSize: fp(1.4), fontWeight: '600' },
