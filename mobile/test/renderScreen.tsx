@@ -79,6 +79,7 @@ export function renderScreen(
               <NavigationContainer>
                 <Stack.Navigator
                   initialRouteName={routeName}
+                  detachInactiveScreens={false}
                   screenOptions={{ headerShown: false, animation: 'none' }}
                 >
                   <Stack.Screen

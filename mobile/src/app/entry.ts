@@ -14,6 +14,8 @@ export function startEntry(): void {
     log.debug('notifications: subscribing to foreground events failed', e);
   }
   AppRegistry.registerComponent(APP_NAME, () => App);
+  // Expo Go starts the name "main"; development bundles answer to it as well.
+  if (__DEV__ && Platform.OS !== 'web') AppRegistry.registerComponent('main', () => App);
   if (Platform.OS === 'web' && typeof document !== 'undefined') {
     AppRegistry.runApplication(APP_NAME, { rootTag: document.getElementById('root') });
   }
