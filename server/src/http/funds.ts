@@ -22,7 +22,7 @@ import type { DepositRow, WithdrawalRow } from '../db/tradingSchema.js';
 import type { FundsResult, ProofUpload } from '../domain/funds.js';
 import { toRupees } from '../domain/money.js';
 import { tradingRuntime } from '../domain/tradingRuntime.js';
-import { ApiError } from './errors.js';
+import { ApiError, validationFailed } from './errors.js';
 
 export function toDepositRecord(row: DepositRow): DepositRecord {
   return {
@@ -45,7 +45,12 @@ export function toWithdrawalRecord(row: WithdrawalRow): WithdrawalRecord {
 }
 
 function unwrap<T>(result: FundsResult<T>): { value: T; message: string } {
-  if (!result.ok) throw new ApiError(result.status, result.message, result.errors);
+  if (!result.ok) {
+    // Field refusals read like every other endpoint's: the first field message leads.
+    throw result.errors
+      ? validationFailed(result.errors)
+      : new ApiError(result.status, result.message);
+  }
   return result;
 }
 

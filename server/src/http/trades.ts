@@ -22,7 +22,7 @@ import { toRupees } from '../domain/money.js';
 import type { ActionResult, TradeList, TradeView } from '../domain/trading.js';
 import { formatIndianTime } from '../domain/tradingRules.js';
 import { tradingRuntime } from '../domain/tradingRuntime.js';
-import { ApiError, notFound } from './errors.js';
+import { ApiError, notFound, validationFailed } from './errors.js';
 
 export function toTradeRecord(view: TradeView): TradeRecord {
   const { row } = view;
@@ -65,7 +65,12 @@ function tradeId(request: FastifyRequest): number {
 }
 
 function unwrap<T>(result: ActionResult<T>): { value: T; message: string } {
-  if (!result.ok) throw new ApiError(result.status, result.message, result.errors);
+  if (!result.ok) {
+    // Field refusals read like every other endpoint's: the first field message leads.
+    throw result.errors
+      ? validationFailed(result.errors)
+      : new ApiError(result.status, result.message);
+  }
   return result;
 }
 
