@@ -43,7 +43,11 @@ function ancestry(navigation: AnyNavigation): AnyNavigation[] {
   let current: AnyNavigation | undefined = navigation;
   while (current) {
     chain.push(current);
-    current = current.getParent<AnyNavigation | undefined>();
+    // Outside any screen useNavigation gives the container, which has no parent to ask for.
+    current =
+      typeof current.getParent === 'function'
+        ? current.getParent<AnyNavigation | undefined>()
+        : undefined;
   }
   return chain;
 }
