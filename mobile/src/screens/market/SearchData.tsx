@@ -172,6 +172,6 @@ const styles = StyleSheet.create({
   },
   headingText: { color: COLORS.dimgray, fontSize: fp(1.6), fontWeight: 'bold' },
   headingName: { flex: 1, paddingLeft: wp(13) },
-  headingPrice: { width: wp(24), textAlign: 'right' },
-  headingChange: { width: wp(16), textAlign: 'right' },
+  headingPrice: { width: wp(20), textAlign: 'right' },
+  headingChange: { width: wp(26), textAlign: 'right' },
 });

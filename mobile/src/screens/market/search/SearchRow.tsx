@@ -65,6 +65,6 @@ const styles = StyleSheet.create({
   },
   badgeText: { color: COLORS.white, fontWeight: 'bold', fontSize: fp(2.2) },
   name: { flex: 1, color: COLORS.black, fontSize: fp(1.8), fontWeight: '600' },
-  price: { width: wp(24), color: COLORS.black, fontSize: fp(1.8), textAlign: 'right' },
-  heart: { width: wp(16), alignItems: 'flex-end' },
+  price: { width: wp(20), color: COLORS.black, fontSize: fp(1.8), textAlign: 'right' },
+  heart: { width: wp(26), alignItems: 'flex-end' },
 });
