@@ -3,7 +3,7 @@ import path from 'node:path';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance, LogController } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, LogController } from 'fastify';
 import type { Config } from './config.js';
 import type { AppContext, DemoSeeder, RouteModule } from './context.js';
 import { openDatabase } from './db/connection.js';
@@ -169,15 +169,31 @@ export async function buildApp(
   });
 
   const webIndex = path.join(config.webDist, 'index.html');
-  const hasWeb = fs.existsSync(webIndex);
-  if (hasWeb) {
+  const hasWebFolder = fs.existsSync(config.webDist);
+  if (hasWebFolder) {
     await app.register(fastifyStatic, {
       root: config.webDist,
       prefix: '/',
-      index: ['index.html'],
+      // "/" and every route path answer index.html from the handler below.
+      index: false,
       dotfiles: 'deny',
     });
   }
+
+  const sendPage = (reply: FastifyReply) => {
+    if (!hasWebFolder || !fs.existsSync(webIndex)) {
+      // A build in progress empties the folder for a few seconds.
+      return reply
+        .code(503)
+        .header('retry-after', '5')
+        .type('text/plain; charset=utf-8')
+        .send(
+          'The web app is not built (or is being rebuilt): run `npm start` at the repository root.',
+        );
+    }
+    return reply.type('text/html; charset=utf-8').sendFile('index.html', config.webDist);
+  };
+  app.get('/', (_request, reply) => sendPage(reply));
 
   // The web build is a single-page app: every path outside the API and files answers index.html.
   app.setNotFoundHandler(async (request, reply) => {
@@ -193,13 +209,7 @@ export async function buildApp(
     ) {
       return sendError(reply, new ApiError(404, 'Not found.'));
     }
-    if (!hasWeb) {
-      return reply
-        .code(404)
-        .type('text/plain; charset=utf-8')
-        .send('The web app is not built yet: run `npm start` at the repository root.');
-    }
-    return reply.type('text/html; charset=utf-8').sendFile('index.html', config.webDist);
+    return sendPage(reply);
   });
 
   const demoId = config.seedDemo ? await seedDemoClient(ctx) : null;

@@ -50,6 +50,16 @@ describe('web build', () => {
     expect(errorReplySchema.parse(api.json()).status).toBe(404);
   });
 
+  it('answers 503 while the build is missing its index, and the page again once it is back', async () => {
+    const index = path.join(web, 'index.html');
+    const saved = fs.readFileSync(index);
+    fs.rmSync(index);
+    const missing = await t.app.inject({ method: 'GET', url: '/Login' });
+    expect(missing.statusCode).toBe(503);
+    fs.writeFileSync(index, saved);
+    expect((await t.app.inject({ method: 'GET', url: '/' })).statusCode).toBe(200);
+  });
+
   it('allows development origins only', async () => {
     const headers = (origin: string) =>
       t.app
