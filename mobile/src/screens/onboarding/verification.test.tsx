@@ -9,6 +9,7 @@ import { EmailOtp } from './EmailOtp';
 import { EmailRegistration } from './EmailRegistration';
 import { MobileOtp } from './MobileOtp';
 import { MobileRegistration } from './MobileRegistration';
+import { INVALID_BORDER } from './phone/PhoneInput';
 import { UserDetails } from './UserDetails';
 
 type Step = {
@@ -241,6 +242,25 @@ describe('bodies and tokens along the registration and mobile paths', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Send OTP' }));
     expect(await screen.findByText('route:MobileOtp')).toBeTruthy();
     expect(seen).toEqual([{ mobile: '7400123456' }]);
+  });
+
+  it.each([
+    ['India', '98765', true],
+    ['India', '9876543210', false],
+    ['India', '1234567890', false],
+    ['Singapore', '81234567', false],
+    ['Singapore', '8123456', true],
+  ])('for %s, %s has a red border: %s', (country, number, red) => {
+    renderScreen(MobileRegistration);
+    if (country !== 'India') {
+      fireEvent.press(screen.getByLabelText(/^Country code/));
+      fireEvent.changeText(screen.getByLabelText('Search country'), country);
+      fireEvent.press(screen.getByText(country));
+    }
+    fireEvent.changeText(screen.getByLabelText('Phone number'), number);
+    const box = screen.getByTestId('phone-number-box');
+    if (red) expect(box).toHaveStyle({ borderColor: INVALID_BORDER });
+    else expect(box).not.toHaveStyle({ borderColor: INVALID_BORDER });
   });
 
   it('sends a short mobile code unchanged', async () => {

@@ -5,6 +5,7 @@ import { CountryPicker } from './CountryPicker';
 import type { Country } from './countries';
 
 export const PHONE_MAX_LENGTH = 10;
+export const INVALID_BORDER = '#E53935';
 
 type Props = {
   country: Country;
@@ -18,7 +19,7 @@ type Props = {
 export function PhoneInput({ country, onCountryChange, value, onChangeText, valid }: Props) {
   const flagged = !valid && value.length !== PHONE_MAX_LENGTH;
   return (
-    <View style={[styles.box, flagged && styles.invalid]}>
+    <View testID="phone-number-box" style={[styles.box, flagged && styles.invalid]}>
       <CountryPicker country={country} onSelect={onCountryChange} />
       <TextInput
         value={value}
@@ -49,7 +50,7 @@ const styles = StyleSheet.create({
     minHeight: hp(6.5),
     backgroundColor: COLORS.white,
   },
-  invalid: { borderColor: '#E53935' },
+  invalid: { borderColor: INVALID_BORDER },
   input: {
     flex: 1,
     alignSelf: 'stretch',
