@@ -56,6 +56,12 @@ async function openList(page: Page, bottomTab: 'Pending_Live' | 'Holding_Past', 
   await page.getByRole('tab', { name: topTab, exact: true }).click();
 }
 
+/** The success toast with the server's message as its detail. */
+async function successToast(page: Page, message: RegExp) {
+  await expect(page.getByText('success', { exact: true })).toBeVisible();
+  await expect(page.getByText(message)).toBeVisible();
+}
+
 async function confirm(page: Page, question: string) {
   const dialog = page.getByRole('alert', { name: 'Confirm' });
   await expect(dialog.getByText(question)).toBeVisible();
@@ -112,14 +118,14 @@ test('a market order lives, is edited, held, released, squared off and ends in t
   await expect(held).toHaveCSS('opacity', '1');
   await screenshot(page, 'positions-holding');
   await held.getByRole('button', { name: /Unhold/ }).click();
-  await expect(page.getByText('success', { exact: true }).first()).toBeVisible();
+  await successToast(page, /^Trade moved back to live/);
   await expect(held).toBeHidden({ timeout: 15_000 });
 
   await openList(page, 'Pending_Live', 'LiveTrade');
   await expect(live).toBeVisible({ timeout: 15_000 });
   await live.getByRole('button', { name: 'SqureOff', exact: true }).click();
   await confirm(page, 'Are you sure you want to Square Off?');
-  await expect(page.getByText('success', { exact: true }).first()).toBeVisible();
+  await successToast(page, /^Trade squared off at/);
   await expect(live).toBeHidden({ timeout: 15_000 });
 
   await openList(page, 'Holding_Past', 'Past');
