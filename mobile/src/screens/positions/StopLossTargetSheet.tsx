@@ -1,6 +1,6 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { useEffect, useState } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { KeyboardAvoidingView, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { TextInput } from 'react-native-paper';
 import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 
@@ -47,7 +47,8 @@ export function StopLossTargetSheet({
 
   return (
     <Modal transparent visible animationType="none" onRequestClose={onClose}>
-      <View style={styles.backdrop}>
+      {/* Keeps the inputs above the keyboard; the backdrop itself takes no taps. */}
+      <KeyboardAvoidingView behavior="padding" style={styles.backdrop}>
         <Animated.View
           style={[styles.panel, slideStyle]}
           accessibilityViewIsModal
@@ -92,7 +93,7 @@ export function StopLossTargetSheet({
             Press={onUpdate}
           />
         </Animated.View>
-      </View>
+      </KeyboardAvoidingView>
     </Modal>
   );
 }
