@@ -53,6 +53,9 @@ test('an instrument added from search stays in the watchlist after a reload, and
   await page.getByRole('button', { name: 'Search', exact: true }).click();
   await expect(page.getByText('Commodity', { exact: true })).toBeVisible();
   await expect(page.getByText('Stock Name')).toBeVisible();
+  // Rows slide in one after another, 300 ms apart.
+  await page.waitForTimeout(3000);
+  await screenshot(page, 'market-search');
   await page.getByPlaceholder('Search').fill('gasmini');
   const heart = page.getByRole('button', { name: /^Add NATGASMINI \S+ to watchlist$/ });
   await expect(heart).toHaveCount(1);
@@ -64,7 +67,8 @@ test('an instrument added from search stays in the watchlist after a reload, and
   await screenshot(page, 'market-search-sort');
   await page.getByRole('button', { name: 'Close sort options' }).click();
   await page.getByPlaceholder('Search').fill('gasmini');
-  await screenshot(page, 'market-search');
+  await page.waitForTimeout(1200);
+  await screenshot(page, 'market-search-filtered');
   await heart.click();
 
   await expect(page.getByRole('heading', { name: 'Watchlist' })).toBeVisible();

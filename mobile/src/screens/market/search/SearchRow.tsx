@@ -1,7 +1,12 @@
 import { Ionicons } from '@expo/vector-icons';
-import { memo } from 'react';
+import { memo, useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import Animated, { FadeInDown } from 'react-native-reanimated';
+import Animated, {
+  useAnimatedStyle,
+  useSharedValue,
+  withDelay,
+  withTiming,
+} from 'react-native-reanimated';
 
 import type { Instrument } from '../../../api/types';
 import { COLORS, fp, hp, wp } from '../../../ui/theme';
@@ -17,11 +22,19 @@ type Props = {
 };
 
 export const SearchRow = memo(function SearchRow({ row, position, watched, onHeart }: Props) {
+  // Driven from the first drawing only: on the web a keyframe entrance restarts whenever a sort or a
+  // filter moves the row, and the row stays invisible through its delay again.
+  const [delayMs] = useState(ROW_STAGGER_MS * position);
+  const shown = useSharedValue(0);
+  useEffect(() => {
+    shown.value = withDelay(delayMs, withTiming(1, { duration: ROW_ENTRANCE_MS }));
+  }, [shown, delayMs]);
+  const entrance = useAnimatedStyle(() => ({
+    opacity: shown.value,
+    transform: [{ translateY: (1 - shown.value) * 25 }],
+  }));
   return (
-    <Animated.View
-      entering={FadeInDown.duration(ROW_ENTRANCE_MS).delay(ROW_STAGGER_MS * position)}
-      style={styles.row}
-    >
+    <Animated.View style={[styles.row, entrance]}>
       <View style={styles.badge}>
         <Text style={styles.badgeText}>{row.trade_name.charAt(0)}</Text>
       </View>
