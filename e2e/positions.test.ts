@@ -6,17 +6,17 @@ import { expect, screenshot, signIn, test } from './fixtures';
 const SYMBOL = 'GOLDM';
 
 /**
- * One trade card: the innermost element holding the trade's name, a line-3 label and a text only
- * that list's cards carry ("live price", "Unhold", "Closed", "Opning").
+ * The trade cards of one instrument that carry `marker` ("live price", "Unhold", "Closed", "Opning"):
+ * found from the value under "Trade Name" up to its card, so no other element on the page can match.
  */
 function card(page: Page, name: string, marker: string, without?: string): Locator {
-  return page
-    .locator('div')
-    .filter({ has: page.getByText(name, { exact: true }) })
-    .filter({ has: page.getByText('Target', { exact: true }) })
-    .filter({ has: page.getByText(marker, { exact: true }) })
-    .filter(without === undefined ? {} : { hasNot: page.getByText(without, { exact: true }) })
-    .last();
+  const cards = page.locator(
+    `xpath=//*[normalize-space(.)="${name}"][preceding-sibling::*[1][normalize-space(.)="Trade Name"]]/../../..`,
+  );
+  const marked = cards.filter({ has: page.getByText(marker, { exact: true }) });
+  return without === undefined
+    ? marked
+    : marked.filter({ hasNot: page.getByText(without, { exact: true }) });
 }
 
 /** The value under a card's label. */
