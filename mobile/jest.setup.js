@@ -23,3 +23,27 @@ beforeEach(() => {
 });
 afterEach(() => server.resetHandlers());
 afterAll(() => server.close());
+
+// Library timers that fire after a test's own act(): the stack card's open animation and
+// VirtualizedList's batching, and a deprecation notice from inside the stack navigator. Any other
+// act() warning still reaches the output.
+const LIBRARY_TIMER_FRAMES = [
+  '@react-navigation/stack/src/views/Stack/Card',
+  '@react-native/virtualized-lists/Lists/VirtualizedList',
+];
+const originalError = console.error;
+const originalWarn = console.warn;
+console.error = (...args) => {
+  if (
+    typeof args[0] === 'string' &&
+    args[0].includes('not wrapped in act(') &&
+    LIBRARY_TIMER_FRAMES.some((frame) => (new Error().stack ?? '').includes(frame))
+  )
+    return;
+  originalError(...args);
+};
+console.warn = (...args) => {
+  if (typeof args[0] === 'string' && args[0].startsWith('InteractionManager has been deprecated'))
+    return;
+  originalWarn(...args);
+};
