@@ -13,13 +13,7 @@ import { DocumentRow } from './documents/DocumentRow';
 import { NO_SELECTION, selectionAfter, type Selection } from './documents/selection';
 import { SuccessDialog } from './documents/SuccessDialog';
 import { ErrorBox } from './frame/ErrorBox';
-import {
-  GENERIC_FAILURE,
-  isStatus200,
-  messageOr,
-  REGISTRATION_FAILED,
-  statusReplySchema,
-} from './registration/replies';
+import { statusRefusal, statusReplySchema } from './registration/replies';
 
 // Rows in the order they are shown and sent; the file names are fixed whatever was picked.
 const ROWS = [
@@ -76,10 +70,9 @@ export function DocsUpload() {
         log.debug(`upload-documents failed: ${transportMessage(reply.failure)}`);
         return;
       }
-      const { status, message } = reply.body;
-      if (isStatus200(status, false)) setDialog(true);
-      else if (status === 422) setFormError(messageOr(message, REGISTRATION_FAILED));
-      else setFormError(GENERIC_FAILURE);
+      const refusal = statusRefusal(reply.body);
+      if (refusal === undefined) setDialog(true);
+      else setFormError(refusal);
     } finally {
       setBusy(false);
     }

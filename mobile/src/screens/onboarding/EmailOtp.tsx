@@ -1,20 +1,13 @@
 import { useState } from 'react';
 
-import { apiCall, transportMessage } from '../../api/client';
+import { apiCall } from '../../api/client';
 import { ENDPOINTS } from '../../api/endpoints';
-import { log } from '../../app/log';
 import { useAppNavigation } from '../../app/navigation';
 import { OutlinedInput } from './frame/OutlinedInput';
 import { useEntryAnimation } from './frame/useEntryAnimation';
 import { VerificationFrame } from './frame/VerificationFrame';
-import {
-  fieldErrorOf,
-  GENERIC_FAILURE,
-  isStatus200,
-  messageOr,
-  REGISTRATION_FAILED,
-  statusReplySchema,
-} from './registration/replies';
+import { statusRefusal, statusReplySchema } from './registration/replies';
+import { showFieldRefusal } from './registration/steps';
 
 const illustration = require('../../../assets/images/verify-email-code.png');
 
@@ -36,17 +29,12 @@ export function EmailOtp() {
       reply: statusReplySchema,
     });
     if (!reply.ok) {
-      const message = fieldErrorOf(reply.failure, 'email_otp');
-      if (message === undefined)
-        log.debug(`verfiy-email-otp failed: ${transportMessage(reply.failure)}`);
-      else setError(message);
+      showFieldRefusal(reply.failure, 'email_otp', 'verfiy-email-otp', setError);
       return;
     }
-    const { status, message } = reply.body;
-    // Only the number counts here: the text "200" is refused.
-    if (isStatus200(status, false)) navigation.navigate('UserDetails');
-    else if (status === 422) setError(messageOr(message, REGISTRATION_FAILED));
-    else setError(GENERIC_FAILURE);
+    const refusal = statusRefusal(reply.body);
+    if (refusal === undefined) navigation.navigate('UserDetails');
+    else setError(refusal);
   };
 
   return (

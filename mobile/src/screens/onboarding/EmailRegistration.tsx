@@ -1,20 +1,18 @@
 import { useState } from 'react';
 
-import { apiCall, transportMessage } from '../../api/client';
+import { apiCall } from '../../api/client';
 import { ENDPOINTS } from '../../api/endpoints';
-import { log } from '../../app/log';
 import { useAppNavigation } from '../../app/navigation';
-import { deviceStorage } from '../../platform/deviceStorage';
 import { OutlinedInput } from './frame/OutlinedInput';
 import { useEntryAnimation } from './frame/useEntryAnimation';
 import { VerificationFrame } from './frame/VerificationFrame';
 import {
   emailRegisterReplySchema,
-  fieldErrorOf,
   isStatus200,
   messageOr,
   REGISTRATION_FAILED,
 } from './registration/replies';
+import { keepRegistrationToken, showFieldRefusal } from './registration/steps';
 
 const illustration = require('../../../assets/images/verify-email.png');
 
@@ -33,10 +31,7 @@ export function EmailRegistration() {
       reply: emailRegisterReplySchema,
     });
     if (!reply.ok) {
-      const message = fieldErrorOf(reply.failure, 'email');
-      if (message === undefined)
-        log.debug(`email-register failed: ${transportMessage(reply.failure)}`);
-      else setError(message);
+      showFieldRefusal(reply.failure, 'email', 'email-register', setError);
       return;
     }
     if (!isStatus200(reply.body.status, true)) {
@@ -44,17 +39,7 @@ export function EmailRegistration() {
       return;
     }
     const token = reply.body.user_details?.access_token;
-    if (!token) {
-      log.debug('email-register accepted without user_details');
-      return;
-    }
-    try {
-      await deviceStorage.setItem('accessToken', token);
-    } catch (cause) {
-      log.error('storing the registration token failed', String(cause));
-      return;
-    }
-    navigation.navigate('EmailOtp');
+    if (await keepRegistrationToken(token, 'email-register')) navigation.navigate('EmailOtp');
   };
 
   return (

@@ -1,5 +1,4 @@
 import { useState } from 'react';
-import { Text } from 'react-native';
 
 import { apiCall, transportMessage } from '../../api/client';
 import { ENDPOINTS } from '../../api/endpoints';
@@ -7,11 +6,10 @@ import { fieldMessages } from '../../api/errors';
 import { log } from '../../app/log';
 import { useAppNavigation } from '../../app/navigation';
 import { deviceStorage } from '../../platform/deviceStorage';
-import { Btn } from '../../ui/Btn';
 import { Field } from '../../ui/Field';
-import { COLORS, hp, wp } from '../../ui/theme';
+import { hp, wp } from '../../ui/theme';
 import { forgetPasswordReplySchema } from './recovery/replies';
-import { RecoveryLayout, recoveryStyles } from './recovery/RecoveryLayout';
+import { RecoveryLayout } from './recovery/RecoveryLayout';
 
 const picture = require('../../../assets/images/recovery.png');
 
@@ -59,8 +57,11 @@ export function ForgotPassword() {
       picture={picture}
       pictureStyle={{ width: wp(70), height: hp(28) }}
       upperFlex={0.5}
+      label="Enter your registrated email"
+      error={error}
+      buttonLabel="Send Otp"
+      onSubmit={() => void apiCallSendOtp()}
     >
-      <Text style={recoveryStyles.label}>Enter your registrated email</Text>
       <Field
         placeholder="Email"
         accessibilityLabel="Email"
@@ -69,17 +70,6 @@ export function ForgotPassword() {
         autoComplete="email"
         value={email}
         onChangeText={setEmail}
-      />
-      {error ? (
-        <Text style={recoveryStyles.error} accessibilityRole="alert">
-          {error}
-        </Text>
-      ) : null}
-      <Btn
-        bgColor={COLORS.secondary}
-        textColor={COLORS.white}
-        btnLabel="Send Otp"
-        Press={() => void apiCallSendOtp()}
       />
     </RecoveryLayout>
   );

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Text, View } from 'react-native';
+import { View } from 'react-native';
 import Toast from 'react-native-toast-message';
 
 import { apiCall, transportMessage } from '../../api/client';
@@ -7,17 +7,16 @@ import { ENDPOINTS } from '../../api/endpoints';
 import { log } from '../../app/log';
 import { useAppNavigation } from '../../app/navigation';
 import { deviceStorage } from '../../platform/deviceStorage';
-import { Btn } from '../../ui/Btn';
 import { Field } from '../../ui/Field';
 import { OtpTextInput } from '../../ui/OtpTextInput';
-import { COLORS, hp, wp } from '../../ui/theme';
+import { hp, wp } from '../../ui/theme';
 import {
   firstRefusalMessage,
   refusalOfFailure,
   resetAccepted,
   resetPasswordReplySchema,
 } from './recovery/replies';
-import { RecoveryLayout, recoveryStyles } from './recovery/RecoveryLayout';
+import { RecoveryLayout } from './recovery/RecoveryLayout';
 
 const picture = require('../../../assets/images/recovery-code.png');
 
@@ -66,8 +65,11 @@ export function ForgotPasswordOtp() {
       picture={picture}
       pictureStyle={{ width: wp(40), height: hp(20) }}
       upperFlex={0.35}
+      label="Enter your Otp here"
+      error={error}
+      buttonLabel="Reset Password"
+      onSubmit={() => void resetPasswordApi()}
     >
-      <Text style={recoveryStyles.label}>Enter your Otp here</Text>
       <View style={{ marginBottom: hp(1.5) }}>
         <OtpTextInput onOtpInputChange={setOtp} />
       </View>
@@ -86,17 +88,6 @@ export function ForgotPasswordOtp() {
         autoCapitalize="none"
         value={confirmPassword}
         onChangeText={setConfirmPassword}
-      />
-      {error ? (
-        <Text style={recoveryStyles.error} accessibilityRole="alert">
-          {error}
-        </Text>
-      ) : null}
-      <Btn
-        bgColor={COLORS.secondary}
-        textColor={COLORS.white}
-        btnLabel="Reset Password"
-        Press={() => void resetPasswordApi()}
       />
     </RecoveryLayout>
   );

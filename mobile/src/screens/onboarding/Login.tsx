@@ -5,7 +5,6 @@ import {
   BackHandler,
   Platform,
   Pressable,
-  ScrollView,
   StyleSheet,
   Text,
   View,
@@ -19,10 +18,10 @@ import { ENDPOINTS } from '../../api/endpoints';
 import { log } from '../../app/log';
 import { useAppNavigation } from '../../app/navigation';
 import { deviceStorage } from '../../platform/deviceStorage';
-import { Background } from '../../ui/Background';
 import { Btn } from '../../ui/Btn';
 import { Field } from '../../ui/Field';
 import { COLORS, fp, hp, wp } from '../../ui/theme';
+import { ScrollPage } from './frame/ScrollPage';
 import { useEntryAnimation } from './frame/useEntryAnimation';
 import { loginReplySchema } from './login/loginReply';
 import { loginFailureToast, networkErrorToast } from './login/loginToast';
@@ -93,77 +92,70 @@ export function Login() {
   };
 
   return (
-    <Background>
-      <ScrollView
-        style={styles.scroll}
-        contentContainerStyle={styles.content}
-        keyboardShouldPersistTaps="handled"
-      >
-        <Animated.View style={[styles.animated, style]}>
-          <Text style={styles.heading} accessibilityRole="header">
-            Login
-          </Text>
-          <View style={styles.sheet}>
-            <Text style={styles.welcome}>Welcome Back</Text>
-            <Text style={styles.lead}>Login to your account</Text>
-            <View style={styles.fields}>
-              <Field
-                placeholder="Email / Username"
-                accessibilityLabel="Email / Username"
-                keyboardType="email-address"
-                autoCapitalize="none"
-                autoComplete="email"
-                value={email}
-                onChangeText={setEmail}
-              />
-              <Field
-                placeholder="Password"
-                accessibilityLabel="Password"
-                secureTextEntry
-                autoCapitalize="none"
-                autoComplete="password"
-                value={password}
-                onChangeText={setPassword}
-              />
-              {error ? (
-                <Text style={styles.error} accessibilityRole="alert">
-                  {error}
-                </Text>
-              ) : null}
-            </View>
+    <ScrollPage contentStyle={styles.content}>
+      <Animated.View style={[styles.animated, style]}>
+        <Text style={styles.heading} accessibilityRole="header">
+          Login
+        </Text>
+        <View style={styles.sheet}>
+          <Text style={styles.welcome}>Welcome Back</Text>
+          <Text style={styles.lead}>Login to your account</Text>
+          <View style={styles.fields}>
+            <Field
+              placeholder="Email / Username"
+              accessibilityLabel="Email / Username"
+              keyboardType="email-address"
+              autoCapitalize="none"
+              autoComplete="email"
+              value={email}
+              onChangeText={setEmail}
+            />
+            <Field
+              placeholder="Password"
+              accessibilityLabel="Password"
+              secureTextEntry
+              autoCapitalize="none"
+              autoComplete="password"
+              value={password}
+              onChangeText={setPassword}
+            />
+            {error ? (
+              <Text style={styles.error} accessibilityRole="alert">
+                {error}
+              </Text>
+            ) : null}
+          </View>
+          <Pressable
+            accessibilityRole="link"
+            onPress={() => navigation.navigate('ForgotPassword')}
+            style={styles.forgot}
+          >
+            <Text style={styles.link}>Forgot Password ?</Text>
+          </Pressable>
+          <View style={styles.button}>
+            <Btn
+              bgColor={COLORS.secondary}
+              textColor={COLORS.white}
+              btnLabel={busy ? <ActivityIndicator size="large" color={COLORS.white} /> : 'Login'}
+              Press={() => void LoginApi()}
+            />
+          </View>
+          <View style={styles.signupRow}>
+            <Text style={styles.muted}>Don&apos;t have an account ? </Text>
             <Pressable
               accessibilityRole="link"
-              onPress={() => navigation.navigate('ForgotPassword')}
-              style={styles.forgot}
+              onPress={() => navigation.navigate('EmailRegistration')}
             >
-              <Text style={styles.link}>Forgot Password ?</Text>
+              <Text style={styles.link}>Signup</Text>
             </Pressable>
-            <View style={styles.button}>
-              <Btn
-                bgColor={COLORS.secondary}
-                textColor={COLORS.white}
-                btnLabel={busy ? <ActivityIndicator size="large" color={COLORS.white} /> : 'Login'}
-                Press={() => void LoginApi()}
-              />
-            </View>
-            <View style={styles.signupRow}>
-              <Text style={styles.muted}>Don&apos;t have an account ? </Text>
-              <Pressable
-                accessibilityRole="link"
-                onPress={() => navigation.navigate('EmailRegistration')}
-              >
-                <Text style={styles.link}>Signup</Text>
-              </Pressable>
-            </View>
           </View>
-        </Animated.View>
-      </ScrollView>
-    </Background>
+        </View>
+      </Animated.View>
+    </ScrollPage>
   );
 }
 
 const styles = StyleSheet.create({
-  scroll: { flex: 1, width: '100%' },
   content: { flexGrow: 1 },
   animated: { flex: 1 },
   heading: {

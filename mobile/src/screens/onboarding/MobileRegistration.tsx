@@ -1,21 +1,19 @@
 import { useState } from 'react';
 
-import { apiCall, transportMessage } from '../../api/client';
+import { apiCall } from '../../api/client';
 import { ENDPOINTS } from '../../api/endpoints';
-import { log } from '../../app/log';
 import { useAppNavigation } from '../../app/navigation';
-import { deviceStorage } from '../../platform/deviceStorage';
 import { useEntryAnimation } from './frame/useEntryAnimation';
 import { VerificationFrame } from './frame/VerificationFrame';
 import { countryOf, DEFAULT_COUNTRY, isValidForCountry, type Country } from './phone/countries';
 import { PhoneInput } from './phone/PhoneInput';
 import {
-  fieldErrorOf,
   isResultAccepted,
   messageOr,
   mobileRegisterReplySchema,
   REGISTRATION_FAILED,
 } from './registration/replies';
+import { keepRegistrationToken, showFieldRefusal } from './registration/steps';
 
 const illustration = require('../../../assets/images/verify-mobile.png');
 
@@ -47,10 +45,7 @@ export function MobileRegistration() {
       reply: mobileRegisterReplySchema,
     });
     if (!reply.ok) {
-      const message = fieldErrorOf(reply.failure, 'mobile');
-      if (message === undefined)
-        log.debug(`mobile-register failed: ${transportMessage(reply.failure)}`);
-      else setError(message);
+      showFieldRefusal(reply.failure, 'mobile', 'mobile-register', setError);
       return;
     }
     if (!isResultAccepted(reply.body.result)) {
@@ -58,17 +53,7 @@ export function MobileRegistration() {
       return;
     }
     const token = reply.body.user_details?.token;
-    if (!token) {
-      log.debug('mobile-register accepted without user_details');
-      return;
-    }
-    try {
-      await deviceStorage.setItem('accessToken', token);
-    } catch (cause) {
-      log.error('storing the registration token failed', String(cause));
-      return;
-    }
-    navigation.navigate('MobileOtp');
+    if (await keepRegistrationToken(token, 'mobile-register')) navigation.navigate('MobileOtp');
   };
 
   return (

@@ -1,13 +1,13 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import Animated from 'react-native-reanimated';
 
 import { useAppNavigation } from '../../app/navigation';
-import { Background } from '../../ui/Background';
 import { Btn } from '../../ui/Btn';
 import { Field } from '../../ui/Field';
 import { COLORS, fp, hp, wp } from '../../ui/theme';
+import { ScrollPage } from './frame/ScrollPage';
 import { useDelayedAction, useEntryAnimation } from './frame/useEntryAnimation';
 
 export function Signup() {
@@ -34,61 +34,54 @@ export function Signup() {
   };
 
   return (
-    <Background>
-      <ScrollView
-        style={styles.scroll}
-        contentContainerStyle={styles.content}
-        keyboardShouldPersistTaps="handled"
-      >
-        <Animated.View style={[styles.animated, style]}>
-          <Text style={styles.title} accessibilityRole="header">
-            Register
+    <ScrollPage contentStyle={styles.content}>
+      <Animated.View style={[styles.animated, style]}>
+        <Text style={styles.title} accessibilityRole="header">
+          Register
+        </Text>
+        <Text style={styles.subtitle}>Create a new account</Text>
+        <View style={styles.card} key={visit}>
+          <Field placeholder="First Name" accessibilityLabel="First Name" />
+          <Field placeholder="Last Name" accessibilityLabel="Last Name" />
+          <Field
+            placeholder="Email / Username"
+            accessibilityLabel="Email / Username"
+            keyboardType="email-address"
+            autoCapitalize="none"
+          />
+          <Field
+            placeholder="Contact Number"
+            accessibilityLabel="Contact Number"
+            keyboardType="numeric"
+          />
+          <Field placeholder="Password" accessibilityLabel="Password" secureTextEntry />
+          <Field
+            placeholder="Confirm Password"
+            accessibilityLabel="Confirm Password"
+            secureTextEntry
+          />
+          <Text style={styles.terms}>
+            By signing in, you agree to our <Text style={styles.accent}>Terms & Conditions</Text>
           </Text>
-          <Text style={styles.subtitle}>Create a new account</Text>
-          <View style={styles.card} key={visit}>
-            <Field placeholder="First Name" accessibilityLabel="First Name" />
-            <Field placeholder="Last Name" accessibilityLabel="Last Name" />
-            <Field
-              placeholder="Email / Username"
-              accessibilityLabel="Email / Username"
-              keyboardType="email-address"
-              autoCapitalize="none"
-            />
-            <Field
-              placeholder="Contact Number"
-              accessibilityLabel="Contact Number"
-              keyboardType="numeric"
-            />
-            <Field placeholder="Password" accessibilityLabel="Password" secureTextEntry />
-            <Field
-              placeholder="Confirm Password"
-              accessibilityLabel="Confirm Password"
-              secureTextEntry
-            />
-            <Text style={styles.terms}>
-              By signing in, you agree to our <Text style={styles.accent}>Terms & Conditions</Text>
-            </Text>
-            <Btn
-              bgColor={COLORS.secondary}
-              textColor={COLORS.white}
-              btnLabel="Signup"
-              Press={signup}
-            />
-            <View style={styles.loginRow}>
-              <Text style={styles.muted}>Already have an account ? </Text>
-              <Pressable accessibilityRole="link" onPress={() => navigation.navigate('Login')}>
-                <Text style={styles.link}>Login</Text>
-              </Pressable>
-            </View>
+          <Btn
+            bgColor={COLORS.secondary}
+            textColor={COLORS.white}
+            btnLabel="Signup"
+            Press={signup}
+          />
+          <View style={styles.loginRow}>
+            <Text style={styles.muted}>Already have an account ? </Text>
+            <Pressable accessibilityRole="link" onPress={() => navigation.navigate('Login')}>
+              <Text style={styles.link}>Login</Text>
+            </Pressable>
           </View>
-        </Animated.View>
-      </ScrollView>
-    </Background>
+        </View>
+      </Animated.View>
+    </ScrollPage>
   );
 }
 
 const styles = StyleSheet.create({
-  scroll: { flex: 1, width: '100%' },
   content: { flexGrow: 1, paddingTop: hp(5), paddingBottom: hp(4) },
   animated: { alignItems: 'center' },
   title: { fontSize: fp(4), fontWeight: 'bold', color: COLORS.textColorBlue },

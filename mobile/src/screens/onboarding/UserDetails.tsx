@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { apiCall, transportMessage } from '../../api/client';
 import { ENDPOINTS } from '../../api/endpoints';
@@ -7,22 +7,15 @@ import { fieldMessages } from '../../api/errors';
 import { log } from '../../app/log';
 import { useAppNavigation } from '../../app/navigation';
 import { appendPickedFile, pickDocument, type PickedFile } from '../../platform/documentPicker';
-import { Background } from '../../ui/Background';
 import { Btn } from '../../ui/Btn';
 import { COLORS, fp, hp, wp } from '../../ui/theme';
 import { PickButton } from './documents/PickButton';
 import { BackArrow } from './frame/BackArrow';
 import { ErrorBox } from './frame/ErrorBox';
 import { OutlinedInput } from './frame/OutlinedInput';
+import { ScrollPage } from './frame/ScrollPage';
 import { useDelayedAction } from './frame/useEntryAnimation';
-import {
-  GENERIC_FAILURE,
-  isStatus200,
-  joinMessages,
-  messageOr,
-  REGISTRATION_FAILED,
-  statusReplySchema,
-} from './registration/replies';
+import { errorsOf, joinMessages, statusRefusal, statusReplySchema } from './registration/replies';
 
 // Text parts in the order they are sent.
 const FIELDS = [
@@ -43,10 +36,6 @@ const EMPTY: Texts = {
   confirm_password: '',
   mobile: '',
 };
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 export function UserDetails() {
   const navigation = useAppNavigation();
@@ -81,10 +70,9 @@ export function UserDetails() {
       reply: statusReplySchema,
     });
     if (!reply.ok) {
-      const { failure } = reply;
-      const errors = failure.kind === 'http' ? failure.body?.errors : undefined;
-      if (!isRecord(errors)) {
-        log.debug(`create-profile failed: ${transportMessage(failure)}`);
+      const errors = errorsOf(reply.failure);
+      if (errors === undefined) {
+        log.debug(`create-profile failed: ${transportMessage(reply.failure)}`);
         return;
       }
       const next = { ...EMPTY };
@@ -92,72 +80,64 @@ export function UserDetails() {
       setFieldErrors(next);
       return;
     }
-    const { status, message } = reply.body;
-    if (isStatus200(status, false)) navigation.navigate('DocsUpload');
-    else if (status === 422) setFormError(messageOr(message, REGISTRATION_FAILED));
-    else setFormError(GENERIC_FAILURE);
+    const refusal = statusRefusal(reply.body);
+    if (refusal === undefined) navigation.navigate('DocsUpload');
+    else setFormError(refusal);
   };
 
   return (
-    <Background>
-      <ScrollView
-        style={styles.scroll}
-        contentContainerStyle={styles.content}
-        keyboardShouldPersistTaps="handled"
-      >
-        <View style={styles.top}>
-          <BackArrow onPress={() => later(1000, () => navigation.navigate('MobileRegistration'))} />
-        </View>
-        <Text style={styles.title} accessibilityRole="header">
-          Details
-        </Text>
-        <Text style={styles.subtitle}>Please Enter Details</Text>
-        <View style={styles.card}>
-          {FIELDS.map((field) => (
-            <View key={field.key} style={styles.field}>
-              <OutlinedInput
-                label={field.caption}
-                value={texts[field.key]}
-                onChangeText={(text) => setTexts((prev) => ({ ...prev, [field.key]: text }))}
-                secureTextEntry={'secure' in field}
-                maxLength={'maxLength' in field ? field.maxLength : undefined}
-                keyboardType={field.key === 'mobile' ? 'phone-pad' : 'default'}
-                autoCapitalize={field.key.endsWith('name') ? 'words' : 'none'}
-              />
-              {fieldErrors[field.key] ? (
-                <Text style={styles.fieldError}>{fieldErrors[field.key]}</Text>
-              ) : null}
-            </View>
-          ))}
-          <View style={styles.pictureRow}>
-            <PickButton
-              label="Select"
-              accessibilityLabel="Select profile picture"
-              onPress={() => void SelectDOC()}
+    <ScrollPage contentStyle={styles.content}>
+      <View style={styles.top}>
+        <BackArrow onPress={() => later(1000, () => navigation.navigate('MobileRegistration'))} />
+      </View>
+      <Text style={styles.title} accessibilityRole="header">
+        Details
+      </Text>
+      <Text style={styles.subtitle}>Please Enter Details</Text>
+      <View style={styles.card}>
+        {FIELDS.map((field) => (
+          <View key={field.key} style={styles.field}>
+            <OutlinedInput
+              label={field.caption}
+              value={texts[field.key]}
+              onChangeText={(text) => setTexts((prev) => ({ ...prev, [field.key]: text }))}
+              secureTextEntry={'secure' in field}
+              maxLength={'maxLength' in field ? field.maxLength : undefined}
+              keyboardType={field.key === 'mobile' ? 'phone-pad' : 'default'}
+              autoCapitalize={field.key.endsWith('name') ? 'words' : 'none'}
             />
-            <Text style={styles.fileName} numberOfLines={1} ellipsizeMode="tail">
-              {shown ? shown.name : ''}
-            </Text>
+            {fieldErrors[field.key] ? (
+              <Text style={styles.fieldError}>{fieldErrors[field.key]}</Text>
+            ) : null}
           </View>
-          <View style={styles.formError}>
-            <ErrorBox message={formError} />
-          </View>
-          <View style={styles.submit}>
-            <Btn
-              bgColor={COLORS.secondary}
-              textColor={COLORS.white}
-              btnLabel="Submit"
-              Press={() => void UserDetailsApi()}
-            />
-          </View>
+        ))}
+        <View style={styles.pictureRow}>
+          <PickButton
+            label="Select"
+            accessibilityLabel="Select profile picture"
+            onPress={() => void SelectDOC()}
+          />
+          <Text style={styles.fileName} numberOfLines={1} ellipsizeMode="tail">
+            {shown ? shown.name : ''}
+          </Text>
         </View>
-      </ScrollView>
-    </Background>
+        <View style={styles.formError}>
+          <ErrorBox message={formError} />
+        </View>
+        <View style={styles.submit}>
+          <Btn
+            bgColor={COLORS.secondary}
+            textColor={COLORS.white}
+            btnLabel="Submit"
+            Press={() => void UserDetailsApi()}
+          />
+        </View>
+      </View>
+    </ScrollPage>
   );
 }
 
 const styles = StyleSheet.create({
-  scroll: { flex: 1, width: '100%' },
   content: { alignItems: 'center', paddingTop: hp(2), paddingBottom: hp(4) },
   top: { width: wp(92), marginBottom: hp(1) },
   title: { fontSize: fp(3.6), fontWeight: 'bold', color: COLORS.textColorBlue },

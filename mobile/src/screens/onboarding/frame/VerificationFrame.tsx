@@ -2,7 +2,6 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import type { ComponentProps, ReactNode } from 'react';
 import {
   Image,
-  ScrollView,
   StyleSheet,
   Text,
   View,
@@ -11,11 +10,11 @@ import {
 } from 'react-native';
 import Animated, { type AnimatedStyle } from 'react-native-reanimated';
 
-import { Background } from '../../../ui/Background';
 import { Btn } from '../../../ui/Btn';
 import { COLORS, fp, hp, wp } from '../../../ui/theme';
 import { BackArrow } from './BackArrow';
 import { ErrorBox } from './ErrorBox';
+import { ScrollPage } from './ScrollPage';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -37,53 +36,46 @@ type Props = {
 /** The frame the four verification steps share. */
 export function VerificationFrame(props: Props) {
   return (
-    <Background>
-      <ScrollView
-        style={styles.scroll}
-        contentContainerStyle={styles.content}
-        keyboardShouldPersistTaps="handled"
-      >
-        <Animated.View style={[styles.animated, props.animatedStyle]}>
-          <View style={styles.top}>
-            <BackArrow onPress={props.onBack} />
-          </View>
-          <Text style={styles.title} accessibilityRole="header">
-            {props.title}
-          </Text>
-          <Text style={styles.subtitle}>{props.subtitle}</Text>
-          <Image source={props.illustration} style={styles.illustration} resizeMode="contain" />
-          <View style={styles.card}>
-            <View style={styles.promptRow}>
-              {props.promptIcon ? (
-                <MaterialCommunityIcons
-                  name={props.promptIcon}
-                  size={wp(6)}
-                  color={COLORS.secondary}
-                />
-              ) : null}
-              <Text style={styles.prompt}>{props.prompt}</Text>
-            </View>
-            {props.children}
-            <View style={styles.error}>
-              <ErrorBox message={props.error} />
-            </View>
-            <View style={styles.button}>
-              <Btn
-                bgColor={COLORS.secondary}
-                textColor={COLORS.white}
-                btnLabel={props.buttonLabel}
-                Press={props.onSubmit}
+    <ScrollPage contentStyle={styles.content}>
+      <Animated.View style={[styles.animated, props.animatedStyle]}>
+        <View style={styles.top}>
+          <BackArrow onPress={props.onBack} />
+        </View>
+        <Text style={styles.title} accessibilityRole="header">
+          {props.title}
+        </Text>
+        <Text style={styles.subtitle}>{props.subtitle}</Text>
+        <Image source={props.illustration} style={styles.illustration} resizeMode="contain" />
+        <View style={styles.card}>
+          <View style={styles.promptRow}>
+            {props.promptIcon ? (
+              <MaterialCommunityIcons
+                name={props.promptIcon}
+                size={wp(6)}
+                color={COLORS.secondary}
               />
-            </View>
+            ) : null}
+            <Text style={styles.prompt}>{props.prompt}</Text>
           </View>
-        </Animated.View>
-      </ScrollView>
-    </Background>
+          {props.children}
+          <View style={styles.error}>
+            <ErrorBox message={props.error} />
+          </View>
+          <View style={styles.button}>
+            <Btn
+              bgColor={COLORS.secondary}
+              textColor={COLORS.white}
+              btnLabel={props.buttonLabel}
+              Press={props.onSubmit}
+            />
+          </View>
+        </View>
+      </Animated.View>
+    </ScrollPage>
   );
 }
 
 const styles = StyleSheet.create({
-  scroll: { flex: 1, width: '100%' },
   content: { flexGrow: 1, paddingTop: hp(2), paddingBottom: hp(4) },
   animated: { alignItems: 'center' },
   top: { width: wp(92), marginBottom: hp(1) },

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { Image, ScrollView, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 
+import { Btn } from '../../../ui/Btn';
 import { COLORS, fp, hp, wp } from '../../../ui/theme';
 
 type Props = {
@@ -9,11 +10,17 @@ type Props = {
   pictureStyle: { width: number; height: number };
   /** Share of the screen the upper part takes. */
   upperFlex: number;
+  label: string;
+  error: string;
+  buttonLabel: string;
+  onSubmit: () => void;
+  /** The step's inputs, drawn between the label and the error. */
   children: ReactNode;
 };
 
 /** The recovery screens: a line and a picture on the grey ground, the form on a white sheet below. */
-export function RecoveryLayout({ line, picture, pictureStyle, upperFlex, children }: Props) {
+export function RecoveryLayout(props: Props) {
+  const { upperFlex } = props;
   return (
     <ScrollView
       style={styles.ground}
@@ -21,15 +28,29 @@ export function RecoveryLayout({ line, picture, pictureStyle, upperFlex, childre
       keyboardShouldPersistTaps="handled"
     >
       <View style={[styles.upper, { flex: upperFlex }]}>
-        <Text style={styles.line}>{line}</Text>
-        <Image source={picture} style={pictureStyle} resizeMode="contain" />
+        <Text style={styles.line}>{props.line}</Text>
+        <Image source={props.picture} style={props.pictureStyle} resizeMode="contain" />
       </View>
-      <View style={[styles.sheet, { flex: 1 - upperFlex }]}>{children}</View>
+      <View style={[styles.sheet, { flex: 1 - upperFlex }]}>
+        <Text style={styles.label}>{props.label}</Text>
+        {props.children}
+        {props.error ? (
+          <Text style={styles.error} accessibilityRole="alert">
+            {props.error}
+          </Text>
+        ) : null}
+        <Btn
+          bgColor={COLORS.secondary}
+          textColor={COLORS.white}
+          btnLabel={props.buttonLabel}
+          Press={props.onSubmit}
+        />
+      </View>
     </ScrollView>
   );
 }
 
-export const recoveryStyles = StyleSheet.create({
+const styles = StyleSheet.create({
   label: {
     alignSelf: 'flex-start',
     marginLeft: wp(11),
@@ -39,9 +60,6 @@ export const recoveryStyles = StyleSheet.create({
     marginBottom: hp(1),
   },
   error: { color: '#D32F2F', fontSize: fp(1.7), width: wp(78), marginBottom: hp(1) },
-});
-
-const styles = StyleSheet.create({
   ground: { flex: 1, backgroundColor: COLORS.lightGray },
   content: { flexGrow: 1 },
   upper: {

@@ -42,8 +42,23 @@ export function joinMessages(messages: string[]): string {
   return messages.join('\n');
 }
 
+/**
+ * The line a refused status reply shows; undefined when it is accepted. Only the number 200 accepts:
+ * the text "200" is refused.
+ */
+export function statusRefusal({ status, message }: StatusReply): string | undefined {
+  if (isStatus200(status, false)) return undefined;
+  return status === 422 ? messageOr(message, REGISTRATION_FAILED) : GENERIC_FAILURE;
+}
+
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The `errors` object of an error reply; undefined when the failure carries none. */
+export function errorsOf(failure: ApiFailure): Record<string, unknown> | undefined {
+  if (failure.kind !== 'http' || !failure.body || !isRecord(failure.body.errors)) return undefined;
+  return failure.body.errors;
 }
 
 /**
@@ -51,8 +66,8 @@ function isRecord(value: unknown): value is Record<string, unknown> {
  * out. undefined when the failure carries no `errors` object at all, so the screen keeps what it shows.
  */
 export function fieldErrorOf(failure: ApiFailure, field: string): string | undefined {
-  if (failure.kind !== 'http' || !failure.body || !isRecord(failure.body.errors)) return undefined;
-  return joinMessages(fieldMessages(failure.body.errors, field));
+  const errors = errorsOf(failure);
+  return errors === undefined ? undefined : joinMessages(fieldMessages(errors, field));
 }
 
 /** The `message` of an error reply; undefined when there is no reply body or no message in it. */
