@@ -1,8 +1,9 @@
 import { useSyncExternalStore } from 'react';
-import { Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { AlertButton } from '../platform/alert';
 import { type Dialog, dialogQueue } from '../platform/dialogQueue';
+import { DialogFrame } from './DialogFrame';
 import { COLORS, fp, wp } from './theme';
 
 /** Draws the web's dialogs (the system dialog does the job on Android). */
@@ -22,40 +23,31 @@ function DialogView({ dialog }: { dialog: Dialog }) {
     if (dialog.cancelable) close(dialog.buttons.find((b) => b.style === 'cancel'));
   };
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={cancel}>
-      <View style={styles.backdrop}>
-        <Pressable style={StyleSheet.absoluteFill} onPress={cancel} accessible={false} />
-        <View style={styles.box} accessibilityRole="alert" aria-label={dialog.title}>
-          <Text style={styles.title}>{dialog.title}</Text>
-          {dialog.message !== '' && <Text style={styles.message}>{dialog.message}</Text>}
-          <View style={styles.buttons}>
-            {dialog.buttons.map((b, i) => (
-              <Pressable
-                // Buttons keep their place; two may share a text.
-                key={i}
-                accessibilityRole="button"
-                onPress={() => close(b)}
-                style={styles.button}
-              >
-                <Text style={[styles.buttonText, b.style === 'destructive' && styles.destructive]}>
-                  {b.text}
-                </Text>
-              </Pressable>
-            ))}
-          </View>
+    <DialogFrame visible onDismiss={cancel}>
+      <View style={styles.box} accessibilityRole="alert" aria-label={dialog.title}>
+        <Text style={styles.title}>{dialog.title}</Text>
+        {dialog.message !== '' && <Text style={styles.message}>{dialog.message}</Text>}
+        <View style={styles.buttons}>
+          {dialog.buttons.map((b, i) => (
+            <Pressable
+              // Buttons keep their place; two may share a text.
+              key={i}
+              accessibilityRole="button"
+              onPress={() => close(b)}
+              style={styles.button}
+            >
+              <Text style={[styles.buttonText, b.style === 'destructive' && styles.destructive]}>
+                {b.text}
+              </Text>
+            </Pressable>
+          ))}
         </View>
       </View>
-    </Modal>
+    </DialogFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  backdrop: {
-    flex: 1,
-    backgroundColor: 'rgba(0,0,0,0.45)',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   box: {
     width: wp(85),
     maxWidth: 420,

@@ -1,6 +1,7 @@
 import { Ionicons } from '@expo/vector-icons';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { DialogFrame } from '../../../ui/DialogFrame';
 import { COLORS, fp, hp, wp } from '../../../ui/theme';
 
 type Props = {
@@ -11,38 +12,29 @@ type Props = {
 
 export function SuccessDialog({ visible, onOk, onDismiss }: Props) {
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onDismiss}>
-      <View style={styles.shade}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Close dialog"
-          onPress={onDismiss}
-          style={StyleSheet.absoluteFill}
-        />
-        <View style={styles.card}>
-          <View style={styles.disc}>
-            <Ionicons name="checkmark" size={fp(5)} color={COLORS.white} />
-          </View>
-          <Text accessibilityRole="header" style={styles.title}>
-            Awesome!
-          </Text>
-          <Text style={styles.text}>Trade Is successfully placed</Text>
-          <Pressable accessibilityRole="button" onPress={onOk} style={styles.ok}>
-            <Text style={styles.okText}>OK</Text>
-          </Pressable>
+    <DialogFrame
+      visible={visible}
+      onDismiss={onDismiss}
+      closeLabel="Close dialog"
+      shadeColor="rgba(0,0,0,0.5)"
+    >
+      <View style={styles.card}>
+        <View style={styles.disc}>
+          <Ionicons name="checkmark" size={fp(5)} color={COLORS.white} />
         </View>
+        <Text accessibilityRole="header" style={styles.title}>
+          Awesome!
+        </Text>
+        <Text style={styles.text}>Trade Is successfully placed</Text>
+        <Pressable accessibilityRole="button" onPress={onOk} style={styles.ok}>
+          <Text style={styles.okText}>OK</Text>
+        </Pressable>
       </View>
-    </Modal>
+    </DialogFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  shade: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: 'rgba(0,0,0,0.5)',
-  },
   card: {
     width: wp(80),
     alignItems: 'center',

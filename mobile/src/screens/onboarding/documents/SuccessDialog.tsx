@@ -1,6 +1,7 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { DialogFrame } from '../../../ui/DialogFrame';
 import { COLORS, fp, hp, wp } from '../../../ui/theme';
 
 const GREEN = '#2E7D32';
@@ -9,37 +10,21 @@ type Props = { visible: boolean; onOk: () => void; onDismiss: () => void };
 
 export function SuccessDialog({ visible, onOk, onDismiss }: Props) {
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onDismiss}>
-      <View style={styles.backdrop}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Close dialog"
-          style={StyleSheet.absoluteFill}
-          onPress={onDismiss}
-        />
-        <View style={styles.card} accessibilityRole="alert">
-          <View style={styles.disc}>
-            <MaterialIcons name="check" size={wp(12)} color={COLORS.white} />
-          </View>
-          <Text style={styles.text}>
-            Documents Uploaded Successfully Wait for Account Activation
-          </Text>
-          <Pressable accessibilityRole="button" onPress={onOk} style={styles.ok}>
-            <Text style={styles.okLabel}>OK</Text>
-          </Pressable>
+    <DialogFrame visible={visible} onDismiss={onDismiss} closeLabel="Close dialog">
+      <View style={styles.card} accessibilityRole="alert">
+        <View style={styles.disc}>
+          <MaterialIcons name="check" size={wp(12)} color={COLORS.white} />
         </View>
+        <Text style={styles.text}>Documents Uploaded Successfully Wait for Account Activation</Text>
+        <Pressable accessibilityRole="button" onPress={onOk} style={styles.ok}>
+          <Text style={styles.okLabel}>OK</Text>
+        </Pressable>
       </View>
-    </Modal>
+    </DialogFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  backdrop: {
-    flex: 1,
-    backgroundColor: 'rgba(0,0,0,0.45)',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   card: {
     width: wp(82),
     backgroundColor: COLORS.white,

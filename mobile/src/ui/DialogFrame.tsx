@@ -1,0 +1,44 @@
+import type { ReactNode } from 'react';
+import { Modal, Pressable, StyleSheet, View } from 'react-native';
+
+type Props = {
+  visible: boolean;
+  /** The system back button and a tap on the shade both call it. */
+  onDismiss: () => void;
+  /** Makes the shade a button of this name for screen readers; without it they pass the shade over. */
+  closeLabel?: string;
+  shadeColor?: string;
+  /** The dialog's card, drawn in the middle of the shade. */
+  children: ReactNode;
+};
+
+/** A card over a dimmed screen that fades in; a tap beside the card dismisses it. */
+export function DialogFrame({
+  visible,
+  onDismiss,
+  closeLabel,
+  shadeColor = 'rgba(0,0,0,0.45)',
+  children,
+}: Props) {
+  return (
+    <Modal visible={visible} transparent animationType="fade" onRequestClose={onDismiss}>
+      <View style={[styles.shade, { backgroundColor: shadeColor }]}>
+        {closeLabel === undefined ? (
+          <Pressable style={StyleSheet.absoluteFill} onPress={onDismiss} accessible={false} />
+        ) : (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={closeLabel}
+            style={StyleSheet.absoluteFill}
+            onPress={onDismiss}
+          />
+        )}
+        {children}
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  shade: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+});
