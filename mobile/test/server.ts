@@ -9,3 +9,8 @@ export const server = setupServer();
 export function apiUrl(path: string): string {
   return endpointUrl(path);
 }
+
+/** The endpoint path a request was sent to, as `apiUrl` takes it: `unhold-trade/7`. */
+export function apiPath(request: Request): string {
+  return new URL(request.url).pathname.replace(/^.*\/zelvor\/api\//, '');
+}

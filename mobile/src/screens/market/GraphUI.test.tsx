@@ -3,8 +3,8 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { delay, http, HttpResponse } from 'msw';
 import Toast from 'react-native-toast-message';
 
-import type { Instrument } from '../../api/types';
 import { deviceStorage } from '../../platform/deviceStorage';
+import { gold, goldInitialSell } from '../../../test/instruments';
 import { renderScreen } from '../../../test/renderScreen';
 import { apiUrl, server } from '../../../test/server';
 import { GraphUI } from './GraphUI';
@@ -12,17 +12,6 @@ import { GraphUI } from './GraphUI';
 // The sheet's own animation runtime does not run under Jest; its published stand-in renders the content.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 jest.mock('@gorhom/bottom-sheet', () => require('@gorhom/bottom-sheet/mock'));
-
-const gold: Instrument = {
-  id: 7,
-  trade_name: 'GOLD',
-  price: 71250.5,
-  percent_chg: 0.4,
-  expiry_date: '05FEB2027',
-  open: 71000,
-  high: 71400,
-  low: 70900,
-};
 
 type Seen = {
   updates: number;
@@ -93,18 +82,7 @@ it('sends the Sell order with the initial values and the stored token, then open
   await openTicket('Sell');
   fireEvent.press(screen.getByText('Sell 71250.5'));
   await settle();
-  expect(seen.orders).toEqual([
-    {
-      select_asset: 'GOLD',
-      max_lot: '1',
-      target: '0',
-      stop_loss: '0',
-      trade_type: 'intraday',
-      market_price: 'SET_TRADE',
-      limit: 71250.5,
-      trade_mode: 'sell',
-    },
-  ]);
+  expect(seen.orders).toEqual([goldInitialSell]);
   expect(seen.auth).toEqual(['Bearer t1']);
   expect(seen.liveFetches).toBe(1);
   expect(screen.getByText('Awesome!')).toBeTruthy();

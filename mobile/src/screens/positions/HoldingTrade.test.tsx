@@ -2,10 +2,10 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { http, HttpResponse } from 'msw';
 import { Alert } from 'react-native';
 
-import { setLogSink, type LogSink } from '../../app/log';
 import { deviceStorage } from '../../platform/deviceStorage';
+import { collectDebugLines } from '../../../test/debugLog';
 import { renderScreen } from '../../../test/renderScreen';
-import { apiUrl, server } from '../../../test/server';
+import { apiPath, apiUrl, server } from '../../../test/server';
 import { HoldingTrade } from './HoldingTrade';
 import { listServer, sellTrade, storeWith } from './tradeFixture';
 
@@ -14,7 +14,7 @@ function unholdServer(reply: () => Response) {
   server.use(
     http.get(apiUrl('unhold-trade/:id'), ({ request }) => {
       sent.push({
-        path: new URL(request.url).pathname.replace(/^.*\/zelvor\/api\//, ''),
+        path: apiPath(request),
         auth: request.headers.get('Authorization'),
       });
       return reply();
@@ -23,20 +23,14 @@ function unholdServer(reply: () => Response) {
   return sent;
 }
 
-let debugLines: string[];
-let previousSink: LogSink;
+const debugLines = collectDebugLines();
 
 beforeEach(async () => {
   jest.useFakeTimers();
-  debugLines = [];
-  previousSink = setLogSink((level, args) => {
-    if (level === 'debug') debugLines.push(args.map(String).join(' '));
-  });
   await deviceStorage.setItem('accessToken', 't1');
 });
 
 afterEach(() => {
-  setLogSink(previousSink);
   jest.useRealTimers();
 });
 

@@ -2,10 +2,10 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { http, HttpResponse } from 'msw';
 import { Alert, type AlertButton } from 'react-native';
 
-import { setLogSink, type LogSink } from '../../app/log';
 import { deviceStorage } from '../../platform/deviceStorage';
+import { collectDebugLines } from '../../../test/debugLog';
 import { renderScreen } from '../../../test/renderScreen';
-import { apiUrl, server } from '../../../test/server';
+import { apiPath, apiUrl, server } from '../../../test/server';
 import { HOLD_QUESTION, LiveTrade, SQUARE_OFF_QUESTION } from './LiveTrade';
 import { SHEET_SLIDE_MS } from './StopLossTargetSheet';
 import { listServer, sellTrade, storeWith } from './tradeFixture';
@@ -21,7 +21,7 @@ function actionServer(
     const text = await request.text();
     sent.push({
       method: request.method,
-      path: new URL(request.url).pathname.replace(/^.*\/zelvor\/api\//, ''),
+      path: apiPath(request),
       auth: request.headers.get('Authorization'),
       body: text === '' ? null : (JSON.parse(text) as unknown),
     });
@@ -47,21 +47,15 @@ function answerDialog(text: 'OK' | 'Cancel') {
 }
 
 let alertSpy: jest.SpyInstance;
-let debugLines: string[];
-let previousSink: LogSink;
+const debugLines = collectDebugLines();
 
 beforeEach(async () => {
   jest.useFakeTimers();
   alertSpy = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
-  debugLines = [];
-  previousSink = setLogSink((level, args) => {
-    if (level === 'debug') debugLines.push(args.map(String).join(' '));
-  });
   await deviceStorage.setItem('accessToken', 't1');
 });
 
 afterEach(() => {
-  setLogSink(previousSink);
   alertSpy.mockRestore();
   jest.useRealTimers();
 });

@@ -1,4 +1,4 @@
-import type { Instrument } from '../../../api/types';
+import { gold, goldInitialSell } from '../../../../test/instruments';
 import {
   addTradeBody,
   handleOrderTypeChange,
@@ -8,17 +8,6 @@ import {
   sheetHeight,
   type TicketValues,
 } from './ticket';
-
-const gold: Instrument = {
-  id: 7,
-  trade_name: 'GOLD',
-  price: 71250.5,
-  percent_chg: 0.4,
-  expiry_date: '05FEB2027',
-  open: 71000,
-  high: 71400,
-  low: 70900,
-};
 
 type Step = (v: TicketValues) => TicketValues;
 const sell: Step = (v) => ({ ...v, buyActive: false, sellActive: true });
@@ -30,20 +19,7 @@ const type =
 
 describe('addTradeBody', () => {
   it.each<[string, Step[], Record<string, unknown>]>([
-    [
-      'Sell with the initial values',
-      [sell],
-      {
-        select_asset: 'GOLD',
-        max_lot: '1',
-        target: '0',
-        stop_loss: '0',
-        trade_type: 'intraday',
-        market_price: 'SET_TRADE',
-        limit: 71250.5,
-        trade_mode: 'sell',
-      },
-    ],
+    ['Sell with the initial values', [sell], goldInitialSell],
     [
       'Buy Limit with a typed price and lots',
       [buy, limit, type({ priceText: '71000', lotsText: '3' })],
