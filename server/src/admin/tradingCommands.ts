@@ -88,30 +88,42 @@ function settle(
   };
 }
 
+/** A listing command; `extra` adds the table's own columns before the date. */
+function listFunds<T extends repo.FundsTable>(
+  from: T,
+  statusNames: readonly string[],
+  extra: (row: repo.FundsRow<T>, cli: CliContext) => Record<string, string>,
+): Command['run'] {
+  return async (_args, options, cli) => {
+    const rows = await repo.allFunds(
+      cli.db,
+      from,
+      statusFilter(options.values.status, statusNames),
+    );
+    const emails = await repo.emailsById(
+      cli.db,
+      rows.map((r) => r.account_id),
+    );
+    const out = rows.map((r) => ({
+      id: r.id,
+      email: emails.get(r.account_id) ?? '',
+      amount: toRupees(r.amount_paise),
+      status: statusNames[r.status] ?? String(r.status),
+      ...extra(r, cli),
+      created_at: r.created_at,
+    }));
+    return { json: out, text: table(out) };
+  };
+}
+
 export const tradingCommands: Record<string, Command> = {
   deposits: {
     usage: 'deposits [--status pending|approved|rejected|all]',
     summary: 'List deposit requests (all by default) with their screenshots',
-    async run(_args, options, cli) {
-      const rows = await repo.allDeposits(
-        cli.db,
-        statusFilter(options.values.status, DEPOSIT_STATUS),
-      );
-      const emails = await repo.emailsById(
-        cli.db,
-        rows.map((r) => r.account_id),
-      );
-      const out = rows.map((r) => ({
-        id: r.id,
-        email: emails.get(r.account_id) ?? '',
-        amount: toRupees(r.amount_paise),
-        status: DEPOSIT_STATUS[r.status] ?? String(r.status),
-        screenshot: path.join(cli.config.uploadsDir, 'deposits', r.screenshot_file),
-        type: r.screenshot_type,
-        created_at: r.created_at,
-      }));
-      return { json: out, text: table(out) };
-    },
+    run: listFunds('deposits', DEPOSIT_STATUS, (r, cli) => ({
+      screenshot: path.join(cli.config.uploadsDir, 'deposits', r.screenshot_file),
+      type: r.screenshot_type,
+    })),
   },
 
   'approve-deposit': {
@@ -143,24 +155,7 @@ export const tradingCommands: Record<string, Command> = {
   withdrawals: {
     usage: 'withdrawals [--status pending|paid|rejected|all]',
     summary: 'List withdrawal requests (all by default)',
-    async run(_args, options, cli) {
-      const rows = await repo.allWithdrawals(
-        cli.db,
-        statusFilter(options.values.status, WITHDRAWAL_STATUS),
-      );
-      const emails = await repo.emailsById(
-        cli.db,
-        rows.map((r) => r.account_id),
-      );
-      const out = rows.map((r) => ({
-        id: r.id,
-        email: emails.get(r.account_id) ?? '',
-        amount: toRupees(r.amount_paise),
-        status: WITHDRAWAL_STATUS[r.status] ?? String(r.status),
-        created_at: r.created_at,
-      }));
-      return { json: out, text: table(out) };
-    },
+    run: listFunds('withdrawals', WITHDRAWAL_STATUS, () => ({})),
   },
 
   'pay-withdrawal': {

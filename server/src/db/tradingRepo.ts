@@ -132,48 +132,6 @@ export async function insertDeposit(
     .executeTakeFirstOrThrow();
 }
 
-export async function findDeposit(db: TradingDb, id: number): Promise<DepositRow | undefined> {
-  return db.selectFrom('deposits').selectAll().where('id', '=', id).executeTakeFirst();
-}
-
-export async function settleDeposit(
-  db: TradingDb,
-  id: number,
-  status: 1 | 2,
-  at: string,
-): Promise<boolean> {
-  const result = await db
-    .updateTable('deposits')
-    .set({ status, updated_at: at })
-    .where('id', '=', id)
-    .where('status', '=', 0)
-    .executeTakeFirst();
-  return Number(result.numUpdatedRows) === 1;
-}
-
-export async function depositsOf(db: TradingDb, accountId: number, statuses: readonly number[]) {
-  return db
-    .selectFrom('deposits')
-    .selectAll()
-    .where('account_id', '=', accountId)
-    .where('status', 'in', statuses)
-    .orderBy('created_at', 'desc')
-    .orderBy('id', 'desc')
-    .execute();
-}
-
-export async function allDeposits(
-  db: TradingDb,
-  statuses: readonly number[],
-): Promise<DepositRow[]> {
-  return db
-    .selectFrom('deposits')
-    .selectAll()
-    .where('status', 'in', statuses)
-    .orderBy('id', 'desc')
-    .execute();
-}
-
 export async function insertWithdrawal(
   db: TradingDb,
   values: { accountId: number; amountPaise: number; at: string },
@@ -191,21 +149,34 @@ export async function insertWithdrawal(
     .executeTakeFirstOrThrow();
 }
 
-export async function findWithdrawal(
+/** Deposits and withdrawals share their columns but for the deposit's screenshot. */
+type FundsRows = { deposits: DepositRow; withdrawals: WithdrawalRow };
+export type FundsTable = keyof FundsRows;
+export type FundsRow<T extends FundsTable> = FundsRows[T];
+
+// `from as FundsTable`: Kysely cannot type a query over a generic table name, but over the
+// union it can; the rows it returns then narrow to the one table read.
+export async function findFunds<T extends FundsTable>(
   db: TradingDb,
+  from: T,
   id: number,
-): Promise<WithdrawalRow | undefined> {
-  return db.selectFrom('withdrawals').selectAll().where('id', '=', id).executeTakeFirst();
+): Promise<FundsRow<T> | undefined> {
+  return db
+    .selectFrom(from as FundsTable)
+    .selectAll()
+    .where('id', '=', id)
+    .executeTakeFirst();
 }
 
-export async function settleWithdrawal(
+export async function settleFunds(
   db: TradingDb,
+  from: FundsTable,
   id: number,
   status: 1 | 2,
   at: string,
 ): Promise<boolean> {
   const result = await db
-    .updateTable('withdrawals')
+    .updateTable(from)
     .set({ status, updated_at: at })
     .where('id', '=', id)
     .where('status', '=', 0)
@@ -213,9 +184,14 @@ export async function settleWithdrawal(
   return Number(result.numUpdatedRows) === 1;
 }
 
-export async function withdrawalsOf(db: TradingDb, accountId: number, statuses: readonly number[]) {
+export async function fundsOf<T extends FundsTable>(
+  db: TradingDb,
+  from: T,
+  accountId: number,
+  statuses: readonly number[],
+): Promise<FundsRow<T>[]> {
   return db
-    .selectFrom('withdrawals')
+    .selectFrom(from as FundsTable)
     .selectAll()
     .where('account_id', '=', accountId)
     .where('status', 'in', statuses)
@@ -224,12 +200,13 @@ export async function withdrawalsOf(db: TradingDb, accountId: number, statuses: 
     .execute();
 }
 
-export async function allWithdrawals(
+export async function allFunds<T extends FundsTable>(
   db: TradingDb,
+  from: T,
   statuses: readonly number[],
-): Promise<WithdrawalRow[]> {
+): Promise<FundsRow<T>[]> {
   return db
-    .selectFrom('withdrawals')
+    .selectFrom(from as FundsTable)
     .selectAll()
     .where('status', 'in', statuses)
     .orderBy('id', 'desc')

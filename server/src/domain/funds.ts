@@ -135,9 +135,9 @@ export class FundsService {
   async approveDeposit(id: number): Promise<FundsResult<DepositRow>> {
     return this.db.transaction().execute(async (trx): Promise<FundsResult<DepositRow>> => {
       const at = this.now();
-      const row = await repo.findDeposit(trx, id);
+      const row = await repo.findFunds(trx, 'deposits', id);
       if (!row) return { ok: false, status: 404, message: `No deposit ${id}.` };
-      if (!(await repo.settleDeposit(trx, id, 1, at))) {
+      if (!(await repo.settleFunds(trx, 'deposits', id, 1, at))) {
         return { ok: false, status: 422, message: `Deposit ${id} is no longer pending.` };
       }
       await repo.appendLedger(trx, {
@@ -156,10 +156,10 @@ export class FundsService {
   }
 
   async rejectDeposit(id: number): Promise<FundsResult<DepositRow>> {
-    const row = await repo.findDeposit(this.db, id);
+    const row = await repo.findFunds(this.db, 'deposits', id);
     if (!row) return { ok: false, status: 404, message: `No deposit ${id}.` };
     const at = this.now();
-    if (!(await repo.settleDeposit(this.db, id, 2, at))) {
+    if (!(await repo.settleFunds(this.db, 'deposits', id, 2, at))) {
       return { ok: false, status: 422, message: `Deposit ${id} is no longer pending.` };
     }
     return {
@@ -209,9 +209,9 @@ export class FundsService {
   private async settleWithdrawal(id: number, status: 1 | 2): Promise<FundsResult<WithdrawalRow>> {
     return this.db.transaction().execute(async (trx): Promise<FundsResult<WithdrawalRow>> => {
       const at = this.now();
-      const row = await repo.findWithdrawal(trx, id);
+      const row = await repo.findFunds(trx, 'withdrawals', id);
       if (!row) return { ok: false, status: 404, message: `No withdrawal ${id}.` };
-      if (!(await repo.settleWithdrawal(trx, id, status, at))) {
+      if (!(await repo.settleFunds(trx, 'withdrawals', id, status, at))) {
         return { ok: false, status: 422, message: `Withdrawal ${id} is no longer pending.` };
       }
       // Paid: the reservation already took the money, the row records the payout.
@@ -243,10 +243,10 @@ export class FundsService {
    * "Success", so refused requests leave the client's history (the operator still lists them).
    */
   depositHistory(accountId: number): Promise<DepositRow[]> {
-    return repo.depositsOf(this.db, accountId, [0, 1]);
+    return repo.fundsOf(this.db, 'deposits', accountId, [0, 1]);
   }
 
   withdrawalHistory(accountId: number): Promise<WithdrawalRow[]> {
-    return repo.withdrawalsOf(this.db, accountId, [0, 1]);
+    return repo.fundsOf(this.db, 'withdrawals', accountId, [0, 1]);
   }
 }
