@@ -1,7 +1,8 @@
 import { randomInt } from 'node:crypto';
+import type { ExpressionBuilder } from 'kysely';
 import type { Db } from './connection.js';
 import { nowIso } from './connection.js';
-import type { CodePurpose } from './schema.js';
+import type { CodePurpose, Database } from './schema.js';
 import { hashSecret } from './tokens.js';
 
 export const CODE_TTL_MS = 10 * 60_000;
@@ -10,6 +11,12 @@ export const CODE_MAX_TRIES = 5;
 export const CODES_PER_HOUR = 5;
 
 export type CodeOwner = { accountId: number | null; phoneCheckId: number | null };
+
+/** An account's codes, or, before there is an account, those of a mobile number's check. */
+const ofOwner = (owner: CodeOwner) => (eb: ExpressionBuilder<Database, 'codes'>) =>
+  owner.accountId !== null
+    ? eb('account_id', '=', owner.accountId)
+    : eb('phone_check_id', '=', owner.phoneCheckId);
 
 /** A fresh random 6-digit code; earlier unused codes of the same purpose and owner stop working. */
 export async function createCode(
@@ -20,16 +27,13 @@ export async function createCode(
 ): Promise<string> {
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
   await db.transaction().execute(async (trx) => {
-    let old = trx
+    await trx
       .updateTable('codes')
       .set({ used_at: nowIso(now) })
       .where('purpose', '=', purpose)
-      .where('used_at', 'is', null);
-    old =
-      owner.accountId !== null
-        ? old.where('account_id', '=', owner.accountId)
-        : old.where('phone_check_id', '=', owner.phoneCheckId);
-    await old.execute();
+      .where('used_at', 'is', null)
+      .where(ofOwner(owner))
+      .execute();
     await trx
       .insertInto('codes')
       .values({
@@ -58,16 +62,14 @@ export async function checkCode(
   now: number,
 ): Promise<CodeCheck> {
   return db.transaction().execute(async (trx) => {
-    let q = trx
+    const row = await trx
       .selectFrom('codes')
       .selectAll()
       .where('purpose', '=', purpose)
-      .where('used_at', 'is', null);
-    q =
-      owner.accountId !== null
-        ? q.where('account_id', '=', owner.accountId)
-        : q.where('phone_check_id', '=', owner.phoneCheckId);
-    const row = await q.orderBy('id', 'desc').executeTakeFirst();
+      .where('used_at', 'is', null)
+      .where(ofOwner(owner))
+      .orderBy('id', 'desc')
+      .executeTakeFirst();
     if (!row) return 'missing';
     if (row.expires_at <= nowIso(now)) return 'expired';
     if (row.attempts >= CODE_MAX_TRIES) return 'exhausted';
@@ -92,15 +94,12 @@ export async function recentCodes(
   owner: CodeOwner,
   now: number,
 ): Promise<number> {
-  let q = db
+  const row = await db
     .selectFrom('codes')
     .select((eb) => eb.fn.countAll<number>().as('n'))
     .where('purpose', '=', purpose)
-    .where('created_at', '>', nowIso(now - 3_600_000));
-  q =
-    owner.accountId !== null
-      ? q.where('account_id', '=', owner.accountId)
-      : q.where('phone_check_id', '=', owner.phoneCheckId);
-  const row = await q.executeTakeFirst();
+    .where('created_at', '>', nowIso(now - 3_600_000))
+    .where(ofOwner(owner))
+    .executeTakeFirst();
   return Number(row?.n ?? 0);
 }

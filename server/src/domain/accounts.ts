@@ -30,9 +30,7 @@ import { hashPassword, verifyNothing, verifyPassword } from './passwords.js';
 import { LoginThrottle } from './throttle.js';
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
-const MOBILE = /^\d{10}$/;
 const NAME = /^[\p{L}][\p{L} .'-]*$/u;
-const CODE = /^\d{6}$/;
 export const PASSWORD_MIN = 8;
 export const PASSWORD_MAX = 128;
 
@@ -61,15 +59,23 @@ export function checkEmail(errors: FieldErrorList, field: string, value: unknown
   return v.toLowerCase();
 }
 
-function checkMobile(errors: FieldErrorList, field: string, value: unknown): string | null {
-  const v = required(errors, field, value);
-  if (v === null) return null;
-  if (!MOBILE.test(v)) {
-    errors.add(field, `The ${label(field)} must be 10 digits.`);
-    return null;
-  }
-  return v;
+type FieldCheck = (errors: FieldErrorList, field: string, value: unknown) => string | null;
+
+function digitsField(count: number): FieldCheck {
+  const pattern = new RegExp(`^\\d{${count}}$`);
+  return (errors, field, value) => {
+    const v = required(errors, field, value);
+    if (v === null) return null;
+    if (!pattern.test(v)) {
+      errors.add(field, `The ${label(field)} must be ${count} digits.`);
+      return null;
+    }
+    return v;
+  };
 }
+
+const checkMobile = digitsField(10);
+const codeText = digitsField(6);
 
 /** New password and its confirmation; passwords are not trimmed. */
 function checkNewPassword(
@@ -109,13 +115,12 @@ const CODE_MESSAGES: Record<Exclude<CodeCheck, 'ok'>, string> = {
   exhausted: 'Too many wrong codes. Ask for a new one.',
 };
 
-function codeText(errors: FieldErrorList, field: string, value: unknown): string | null {
-  const v = required(errors, field, value);
-  if (v === null) return null;
-  if (!CODE.test(v)) {
-    errors.add(field, `The ${label(field)} must be 6 digits.`);
-    return null;
-  }
+/** A body's one field, checked; any fault answers 422. */
+function onlyField(check: FieldCheck, field: string, value: unknown): string {
+  const errors = new FieldErrorList();
+  const v = check(errors, field, value);
+  errors.throwIfAny();
+  if (v === null) throw validationFailed({});
   return v;
 }
 
@@ -168,6 +173,17 @@ export class AccountService {
     });
   }
 
+  /** A 422 under `field` unless `code` is the one waiting for `owner`. */
+  private async requireCode(
+    purpose: CodePurpose,
+    owner: CodeOwner,
+    field: string,
+    code: string,
+  ): Promise<void> {
+    const result = await checkCode(this.db, purpose, owner, code, this.now());
+    if (result !== 'ok') throw validationFailed({ [field]: [CODE_MESSAGES[result]] });
+  }
+
   private registrationToken(owner: CodeOwner): Promise<string> {
     return issueToken(
       this.db,
@@ -179,10 +195,7 @@ export class AccountService {
   }
 
   async emailRegister(body: Record<string, unknown>): Promise<{ token: string; email: string }> {
-    const errors = new FieldErrorList();
-    const email = checkEmail(errors, 'email', body.email);
-    errors.throwIfAny();
-    if (email === null) throw validationFailed({});
+    const email = onlyField(checkEmail, 'email', body.email);
     const account = await accounts.accountByEmail(this.db, email);
     if (account && account.state !== 'registering') {
       throw validationFailed({ email: ['The email has already been taken.'] });
@@ -237,18 +250,14 @@ export class AccountService {
   }
 
   async verifyEmail(token: TokenRecord, body: Record<string, unknown>): Promise<void> {
-    const errors = new FieldErrorList();
-    const code = codeText(errors, 'email_otp', body.email_otp);
-    errors.throwIfAny();
+    const code = onlyField(codeText, 'email_otp', body.email_otp);
     const account = await this.registeringAccount(token, 'email_otp');
-    const result = await checkCode(
-      this.db,
+    await this.requireCode(
       'email',
       { accountId: account.id, phoneCheckId: null },
-      code ?? '',
-      this.now(),
+      'email_otp',
+      code,
     );
-    if (result !== 'ok') throw validationFailed({ email_otp: [CODE_MESSAGES[result]] });
     await accounts.updateAccount(
       this.db,
       account.id,
@@ -258,10 +267,7 @@ export class AccountService {
   }
 
   async mobileRegister(body: Record<string, unknown>): Promise<{ token: string; mobile: string }> {
-    const errors = new FieldErrorList();
-    const mobile = checkMobile(errors, 'mobile', body.mobile);
-    errors.throwIfAny();
-    if (mobile === null) throw validationFailed({});
+    const mobile = onlyField(checkMobile, 'mobile', body.mobile);
     if (
       (await accounts.phoneChecksSince(this.db, mobile, this.now() - 3_600_000)) >= CODES_PER_HOUR
     ) {
@@ -274,22 +280,18 @@ export class AccountService {
   }
 
   async verifyMobile(token: TokenRecord, body: Record<string, unknown>): Promise<void> {
-    const errors = new FieldErrorList();
-    const code = codeText(errors, 'mobile_otp', body.mobile_otp);
-    errors.throwIfAny();
+    const code = onlyField(codeText, 'mobile_otp', body.mobile_otp);
     const check =
       token.phoneCheckId !== null
         ? await accounts.phoneCheckById(this.db, token.phoneCheckId)
         : undefined;
     if (!check) throw validationFailed({ mobile_otp: ['Register your mobile number first.'] });
-    const result = await checkCode(
-      this.db,
+    await this.requireCode(
       'mobile',
       { accountId: null, phoneCheckId: check.id },
-      code ?? '',
-      this.now(),
+      'mobile_otp',
+      code,
     );
-    if (result !== 'ok') throw validationFailed({ mobile_otp: [CODE_MESSAGES[result]] });
     await accounts.markPhoneVerified(this.db, check.id, this.now());
   }
 
@@ -427,10 +429,8 @@ export class AccountService {
   }
 
   async forgetPassword(body: Record<string, unknown>): Promise<{ token: string; userId: number }> {
-    const errors = new FieldErrorList();
-    const email = checkEmail(errors, 'email', body.email);
-    errors.throwIfAny();
-    const account = email ? await accounts.accountByEmail(this.db, email) : undefined;
+    const email = onlyField(checkEmail, 'email', body.email);
+    const account = await accounts.accountByEmail(this.db, email);
     if (!account?.password_hash || account.state === 'suspended') {
       throw validationFailed({ email: ["We can't find an account with that email address."] });
     }
@@ -469,14 +469,7 @@ export class AccountService {
     if (!record || record.accountId === null || code === null || password === null)
       throw validationFailed({});
     const accountId = record.accountId;
-    const result = await checkCode(
-      this.db,
-      'reset',
-      { accountId, phoneCheckId: null },
-      code,
-      this.now(),
-    );
-    if (result !== 'ok') throw validationFailed({ otp: [CODE_MESSAGES[result]] });
+    await this.requireCode('reset', { accountId, phoneCheckId: null }, 'otp', code);
     const account = await accounts.accountById(this.db, accountId);
     if (!account) throw validationFailed({ token: ['This password reset request is invalid.'] });
     await accounts.updateAccount(

@@ -65,6 +65,10 @@ function notFound(): ActionFailure {
   return { ok: false, status: 404, message: 'Trade not found.' };
 }
 
+function invalid(errors: FieldErrors): ActionFailure {
+  return { ok: false, status: 422, message: 'The given data was invalid.', errors };
+}
+
 export class TradingService {
   private checkedSessionEnd: number | null = null;
   private passes: Promise<void> = Promise.resolve();
@@ -110,14 +114,7 @@ export class TradingService {
     body: Record<string, unknown>,
   ): Promise<ActionResult<TradeRow>> {
     const checked = validateOrder(body, (name) => this.market.quote(name), this.settings.rates);
-    if (!checked.ok) {
-      return {
-        ok: false,
-        status: 422,
-        message: 'The given data was invalid.',
-        errors: checked.errors,
-      };
-    }
+    if (!checked.ok) return invalid(checked.errors);
     const plan = checked.value;
     if (plan.kind === 'market' && !this.market.isOpen()) {
       return {
@@ -311,14 +308,7 @@ export class TradingService {
     if (reference === undefined)
       return { ok: false, status: 422, message: 'No price for this contract now.' };
     const checked = validateLevels(body, row.trade_mode, reference);
-    if (!checked.ok) {
-      return {
-        ok: false,
-        status: 422,
-        message: 'The given data was invalid.',
-        errors: checked.errors,
-      };
-    }
+    if (!checked.ok) return invalid(checked.errors);
     const moved = await repo.transitionTrade(this.db, id, OPEN_STATES, {
       stop_loss_paise: checked.value.stopLossPaise,
       target_paise: checked.value.targetPaise,
