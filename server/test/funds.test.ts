@@ -7,17 +7,24 @@ import {
   withdrawlReplySchema,
 } from '../src/contract/funds.js';
 import { tradingRuntime } from '../src/domain/tradingRuntime.js';
-import { API, bearer, createClient, type TestApp, type TestClient } from './helper.js';
+import {
+  API,
+  bearer,
+  createClient,
+  type FilePart,
+  multipart,
+  SAMPLE,
+  type TestApp,
+  type TestClient,
+} from './helper.js';
 import {
   balance,
   buildTradingApp,
   errorsOf,
-  fund,
+  fundedClient,
   get,
   ledgerSumPaise,
-  multipart,
   placeOrder,
-  PNG_BYTES,
   post,
   setPrices,
 } from './tradingHelpers.js';
@@ -35,9 +42,9 @@ function deposit(
   t: TestApp,
   client: TestClient,
   fields: Record<string, string>,
-  file?: { filename: string; type: string; bytes: Buffer },
+  file?: Omit<FilePart, 'name'>,
 ) {
-  const form = multipart(fields, file ? [{ field: 'screenshot_deposit_amount', ...file }] : []);
+  const form = multipart(fields, file ? [{ name: 'screenshot_deposit_amount', ...file }] : []);
   return t.app.inject({
     method: 'POST',
     url: `${API}/deposit`,
@@ -46,7 +53,7 @@ function deposit(
   });
 }
 
-const png = { filename: 'proof.png', type: 'image/png', bytes: PNG_BYTES };
+const png = { filename: 'proof.png', type: 'image/png', data: SAMPLE.png };
 
 describe('deposits', () => {
   let t: TestApp;
@@ -124,15 +131,15 @@ describe('deposits', () => {
     ['no screenshot', undefined],
     [
       'text named like a picture',
-      { filename: 'proof.png', type: 'image/png', bytes: Buffer.from('hello, not a picture') },
+      { filename: 'proof.png', type: 'image/png', data: Buffer.from('hello, not a picture') },
     ],
-    ['an empty file', { filename: 'proof.png', type: 'image/png', bytes: Buffer.alloc(0) }],
+    ['an empty file', { filename: 'proof.png', type: 'image/png', data: Buffer.alloc(0) }],
     [
       'a file over the size limit',
       {
         filename: 'big.png',
         type: 'image/png',
-        bytes: Buffer.concat([PNG_BYTES, Buffer.alloc(8192)]),
+        data: Buffer.concat([SAMPLE.png, Buffer.alloc(8192)]),
       },
     ],
   ])('refuses %s under screenshot_deposit_amount', async (_case, file) => {
@@ -145,7 +152,7 @@ describe('deposits', () => {
     ['a JPEG', 'image/jpeg', JPEG],
     ['a WebP', 'image/webp', WEBP],
     ['a PDF', 'application/pdf', PDF],
-    ['a PNG sent under a text name and type', 'image/png', PNG_BYTES],
+    ['a PNG sent under a text name and type', 'image/png', SAMPLE.png],
   ])(
     'takes %s, recognised by its bytes, stored under a generated name',
     async (_case, mime, bytes) => {
@@ -153,7 +160,7 @@ describe('deposits', () => {
         t,
         client,
         { deposit_amount: '100' },
-        { filename: '../../etc/x.txt', type: 'text/plain', bytes },
+        { filename: '../../etc/x.txt', type: 'text/plain', data: bytes },
       );
       expect(reply.statusCode).toBe(200);
       const row = await t.ctx.db
@@ -187,8 +194,7 @@ describe('withdrawals', () => {
     ['words', 'hundred'],
     ['more than the free balance', '10000.01'],
   ])('refuses an amount %s under withdrawl_amount', async (_case, amount) => {
-    const client = await createClient(t);
-    await fund(t, client, 10_000);
+    const client = await fundedClient(t, 10_000);
     const reply = await withdraw(client, amount);
     expect(reply.statusCode).toBe(422);
     expect(errorsOf(reply).errors?.withdrawl_amount?.[0]).toEqual(expect.any(String));
@@ -196,8 +202,7 @@ describe('withdrawals', () => {
   });
 
   it('reserves the amount at once; paid keeps it out, rejected gives it back', async () => {
-    const client = await createClient(t);
-    await fund(t, client, 10_000);
+    const client = await fundedClient(t, 10_000);
     const first = await withdraw(client, '4000');
     expect(first.statusCode).toBe(200);
     const paid = withdrawlReplySchema.parse(first.json());
@@ -223,16 +228,14 @@ describe('withdrawals', () => {
   });
 
   it('lets only one of two simultaneous withdrawals spend the same free balance', async () => {
-    const client = await createClient(t);
-    await fund(t, client, 10_000);
+    const client = await fundedClient(t, 10_000);
     const replies = await Promise.all([withdraw(client, '6000'), withdraw(client, '6000')]);
     expect(replies.map((r) => r.statusCode).sort()).toEqual([200, 422]);
     expect(await balance(t, client)).toBe(4000);
   });
 
   it('counts the margin of open trades as spoken for', async () => {
-    const client = await createClient(t);
-    await fund(t, client, 100_000);
+    const client = await fundedClient(t, 100_000);
     await placeOrder(t, client, { symbol: 'CRUDEOIL' }); // ₹61,500 margin
     expect((await withdraw(client, '38501')).statusCode).toBe(422);
     expect((await withdraw(client, '38500')).statusCode).toBe(200);

@@ -1,7 +1,15 @@
 import * as fc from 'fast-check';
 import { depositReplySchema, withdrawlReplySchema } from '../src/contract/funds.js';
 import { tradingRuntime } from '../src/domain/tradingRuntime.js';
-import { API, bearer, createClient, type TestApp, type TestClient } from './helper.js';
+import {
+  API,
+  bearer,
+  createClient,
+  multipart,
+  SAMPLE,
+  type TestApp,
+  type TestClient,
+} from './helper.js';
 import {
   balance,
   buildTradingApp,
@@ -10,8 +18,6 @@ import {
   get,
   ledgerSumPaise,
   list,
-  multipart,
-  PNG_BYTES,
   post,
   setPrices,
   ticketBody,
@@ -134,10 +140,10 @@ describe('the balance and the ledger', () => {
             } else if (s.kind === 'deposit') {
               const form = multipart({ deposit_amount: String(s.rupees) }, [
                 {
-                  field: 'screenshot_deposit_amount',
+                  name: 'screenshot_deposit_amount',
                   filename: 'p.png',
                   type: 'image/png',
-                  bytes: PNG_BYTES,
+                  data: SAMPLE.png,
                 },
               ]);
               const reply = await t.app.inject({

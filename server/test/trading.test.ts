@@ -1,4 +1,4 @@
-import { API, bearer, createClient, type TestApp, type TestClient } from './helper.js';
+import { API, bearer, type TestApp, type TestClient } from './helper.js';
 import {
   addTradeReplySchema,
   holdReplySchema,
@@ -10,7 +10,7 @@ import {
   buildTradingApp,
   contractName,
   errorsOf,
-  fund,
+  fundedClient,
   get,
   ledgerSumPaise,
   list,
@@ -24,14 +24,19 @@ import {
 // CRUDEOIL: lot 100, at most 30 lots; 10% margin is ₹61,500 a lot at ₹6,150.
 const CRUDE = 'CRUDEOIL';
 
+/** A trading app with crude at ₹6,150. */
+async function crudeApp(env: Record<string, string> = {}): Promise<TestApp> {
+  const t = await buildTradingApp(env);
+  await setPrices(t, { [CRUDE]: 6150 });
+  return t;
+}
+
 describe('orders and the engine on a scripted price path', () => {
   let t: TestApp;
   let client: TestClient;
   beforeAll(async () => {
-    t = await buildTradingApp();
-    client = await createClient(t);
-    await fund(t, client, 500_000);
-    await setPrices(t, { [CRUDE]: 6150 });
+    t = await crudeApp();
+    client = await fundedClient(t, 500_000);
   });
   afterAll(() => t.close());
 
@@ -145,10 +150,8 @@ describe('order validation', () => {
   let t: TestApp;
   let client: TestClient;
   beforeAll(async () => {
-    t = await buildTradingApp();
-    client = await createClient(t);
-    await fund(t, client, 500_000);
-    await setPrices(t, { [CRUDE]: 6150 });
+    t = await crudeApp();
+    client = await fundedClient(t, 500_000);
   });
   afterAll(() => t.close());
 
@@ -209,8 +212,7 @@ describe('order validation', () => {
   });
 
   it('refuses an order whose margin the free balance does not cover, under max_lot', async () => {
-    const poor = await createClient(t);
-    await fund(t, poor, 130_000);
+    const poor = await fundedClient(t, 130_000);
     await placeOrder(t, poor, { symbol: CRUDE });
     await placeOrder(t, poor, { symbol: CRUDE, limit: '6100' }); // waiting orders hold margin too
     const reply = await post(t, poor, 'add-trade', ticketBody(t, { symbol: CRUDE }));
@@ -223,14 +225,12 @@ describe('order validation', () => {
 describe('hold, unhold and the flags', () => {
   let t: TestApp;
   beforeAll(async () => {
-    t = await buildTradingApp();
-    await setPrices(t, { [CRUDE]: 6150 });
+    t = await crudeApp();
   });
   afterAll(() => t.close());
 
   it('moves a live trade to holding and back', async () => {
-    const client = await createClient(t);
-    await fund(t, client, 500_000);
+    const client = await fundedClient(t, 500_000);
     const trade = await placeOrder(t, client, { symbol: CRUDE });
     expect((await list(t, client, 'live-trades'))[0]?.allow_to_hold).toBe(1);
 
@@ -248,8 +248,7 @@ describe('hold, unhold and the flags', () => {
   });
 
   it('does not offer or allow holding when the free balance cannot carry the holding margin', async () => {
-    const client = await createClient(t);
-    await fund(t, client, 100_000); // 61,500 margin live; 1,53,750 to hold
+    const client = await fundedClient(t, 100_000); // 61,500 margin live; 1,53,750 to hold
     const trade = await placeOrder(t, client, { symbol: CRUDE });
     expect((await list(t, client, 'live-trades'))[0]?.allow_to_hold).toBe(0);
     const reply = await get(t, client, `hold-trade/${trade.id}`);
@@ -261,8 +260,7 @@ describe('hold, unhold and the flags', () => {
   it('refuses market orders while the market is closed and lets limit orders wait', async () => {
     const closed = await buildTradingApp({ MARKET_OPEN: 'closed' });
     try {
-      const client = await createClient(closed);
-      await fund(closed, client, 500_000);
+      const client = await fundedClient(closed, 500_000);
       const market = await post(closed, client, 'add-trade', ticketBody(closed, { symbol: CRUDE }));
       expect(market.statusCode).toBe(422);
       expect(errorsOf(market).errors?.select_asset?.[0]).toMatch(/closed/i);
@@ -278,14 +276,12 @@ describe('session end', () => {
   // The test clock starts at 06:00 UTC, 11:30 in India; the session ends at 12:00 IST.
   let t: TestApp;
   beforeAll(async () => {
-    t = await buildTradingApp({ SESSION_END: '12:00' });
-    await setPrices(t, { [CRUDE]: 6150 });
+    t = await crudeApp({ SESSION_END: '12:00' });
   });
   afterAll(() => t.close());
 
   it('squares off live intraday trades, lets waiting orders lapse and carries held trades', async () => {
-    const client = await createClient(t);
-    await fund(t, client, 1_000_000);
+    const client = await fundedClient(t, 1_000_000);
     const live = await placeOrder(t, client, { symbol: CRUDE });
     const waiting = await placeOrder(t, client, { symbol: CRUDE, limit: '6000' });
     const held = await placeOrder(t, client, { symbol: CRUDE });
@@ -321,12 +317,9 @@ describe('authorization and races', () => {
   let owner: TestClient;
   let other: TestClient;
   beforeAll(async () => {
-    t = await buildTradingApp();
-    owner = await createClient(t);
-    other = await createClient(t);
-    await fund(t, owner, 10_000_000);
-    await fund(t, other, 500_000);
-    await setPrices(t, { [CRUDE]: 6150 });
+    t = await crudeApp();
+    owner = await fundedClient(t, 10_000_000);
+    other = await fundedClient(t, 500_000);
   });
   afterAll(() => t.close());
 
@@ -406,8 +399,7 @@ describe('authorization and races', () => {
   });
 
   it('lists only the asking client’s own trades, newest first', async () => {
-    const fresh = await createClient(t);
-    await fund(t, fresh, 500_000);
+    const fresh = await fundedClient(t, 500_000);
     const first = await placeOrder(t, fresh, { symbol: CRUDE });
     const second = await placeOrder(t, fresh, { symbol: 'CRUDEOILM' });
     const rows = await list(t, fresh, 'live-trades');

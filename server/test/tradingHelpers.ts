@@ -3,7 +3,14 @@ import { z } from 'zod/v4';
 import { balanceReplySchema } from '../src/contract/funds.js';
 import { type TradeRecord, tradeListReplySchema } from '../src/contract/trades.js';
 import { tradingRuntime } from '../src/domain/tradingRuntime.js';
-import { API, bearer, buildTestApp, type TestApp, type TestClient } from './helper.js';
+import {
+  API,
+  bearer,
+  buildTestApp,
+  createClient,
+  type TestApp,
+  type TestClient,
+} from './helper.js';
 
 /** Trading tests run with the market forced open and no automatic square-off unless they ask. */
 export function buildTradingApp(env: Record<string, string> = {}): Promise<TestApp> {
@@ -14,11 +21,15 @@ export async function fund(t: TestApp, client: TestClient, rupees: number): Prom
   await tradingRuntime(t.ctx).funds.credit(client.accountId, Math.round(rupees * 100), 'test');
 }
 
+export async function fundedClient(t: TestApp, rupees: number): Promise<TestClient> {
+  const client = await createClient(t);
+  await fund(t, client, rupees);
+  return client;
+}
+
 /** The board's trade name of a contract symbol ("CRUDEOIL" -> "CRUDEOIL 19JAN"). */
 export function contractName(t: TestApp, symbol: string): string {
-  const contract = t.ctx.market.contracts().find((c) => c.symbol === symbol);
-  if (!contract) throw new Error(`no contract ${symbol}`);
-  return contract.trade_name;
+  return contractOf(t, symbol).trade_name;
 }
 
 export function contractOf(t: TestApp, symbol: string) {
@@ -135,38 +146,3 @@ export const errorsOf = (reply: LightMyRequestResponse) =>
       errors: z.record(z.string(), z.array(z.string())).optional(),
     })
     .parse(reply.json());
-
-/** A multipart/form-data body by hand, so tests control names, types and bytes exactly. */
-export function multipart(
-  fields: Record<string, string>,
-  files: { field: string; filename: string; type: string; bytes: Buffer }[],
-): { payload: Buffer; headers: Record<string, string> } {
-  const boundary = `----orbenza${Math.random().toString(16).slice(2)}`;
-  const chunks: Buffer[] = [];
-  for (const [name, value] of Object.entries(fields)) {
-    chunks.push(
-      Buffer.from(
-        `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`,
-      ),
-    );
-  }
-  for (const file of files) {
-    chunks.push(
-      Buffer.from(
-        `--${boundary}\r\nContent-Disposition: form-data; name="${file.field}"; filename="${file.filename}"\r\nContent-Type: ${file.type}\r\n\r\n`,
-      ),
-      file.bytes,
-      Buffer.from('\r\n'),
-    );
-  }
-  chunks.push(Buffer.from(`--${boundary}--\r\n`));
-  return {
-    payload: Buffer.concat(chunks),
-    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
-  };
-}
-
-export const PNG_BYTES = Buffer.concat([
-  Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-  Buffer.alloc(64, 7),
-]);
