@@ -3,6 +3,7 @@ import { http, HttpResponse } from 'msw';
 
 import type { Instrument } from '../mobile/src/api/types';
 import { Home } from '../mobile/src/screens/market/Home';
+import { CAROUSEL_STEP_MS } from '../mobile/src/screens/market/home/Carousel';
 import { initialCoinState } from '../mobile/src/state/coinSlice';
 import { makeStore } from '../mobile/src/state/store';
 import { renderScreen } from '../mobile/test/renderScreen';
@@ -27,6 +28,19 @@ jest.mock('../mobile/src/screens/market/home/BoardCard', () => {
   }
   const same = (a: object, b: object) => !baseline.on && actual.BoardCard.compare(a, b);
   return { ...actual, BoardCard: memo(CountedCard, same) };
+});
+
+// The header above the cards owes no redraw to a new list: only its own banner timer moves it.
+const carouselRenders = { count: 0 };
+jest.mock('../mobile/src/screens/market/home/Carousel', () => {
+  const actual = jest.requireActual('../mobile/src/screens/market/home/Carousel');
+  return {
+    ...actual,
+    Carousel: function CountedCarousel() {
+      carouselRenders.count += 1;
+      return actual.Carousel();
+    },
+  };
 });
 
 const ROWS = 30;
@@ -89,7 +103,10 @@ it('card renders per tick when one row of 30 changes', async () => {
   await advance(100);
   const mounted = new Set(cardRenders).size;
 
+  carouselRenders.count = 0;
   const memoised = await measure(TICKS, feed);
+  const headerRenders = carouselRenders.count;
+  const bannerSteps = Math.floor((TICKS * 1000) / CAROUSEL_STEP_MS);
   baseline.on = true;
   const unmemoised = await measure(10, feed);
   baseline.on = false;
@@ -102,9 +119,11 @@ it('card renders per tick when one row of 30 changes', async () => {
       `board bench: ${ROWS} rows, ${mounted} cards mounted, one row changes per tick`,
       line('memoised cards', memoised),
       line('baseline, every card redrawn', unmemoised),
+      `carousel renders over the ${TICKS} memoised ticks: ${headerRenders} (its own timer steps ${bannerSteps} times)`,
     ].join('\n'),
   );
   // A changed card redraws, and the one changed a list earlier redraws once more to go back to white.
   expect(Math.max(...memoised.perTick)).toBeLessThanOrEqual(2);
+  expect(headerRenders).toBeLessThanOrEqual(bannerSteps);
   jest.useRealTimers();
 });

@@ -1,6 +1,6 @@
 import { Ionicons } from '@expo/vector-icons';
 import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   BackHandler,
@@ -52,6 +52,46 @@ function PulsingTitle() {
     </Animated.Text>
   );
 }
+
+// Memoised: a new list redraws the cards, not the title and the banners above them.
+const BoardHeader = memo(function BoardHeader({ firstDraw }: { firstDraw: boolean }) {
+  const navigation = useAppNavigation();
+  return (
+    <View>
+      {firstDraw ? (
+        <View style={styles.band}>
+          <ActivityIndicator size="large" color={COLORS.secondary} />
+        </View>
+      ) : (
+        <View style={styles.band}>
+          <PulsingTitle />
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Notifications"
+            onPress={() => navigation.navigate('Notification')}
+            hitSlop={8}
+          >
+            <Ionicons name="notifications-outline" size={fp(3.4)} color={COLORS.textColorBlue} />
+            <View style={styles.redDot} />
+          </Pressable>
+        </View>
+      )}
+      <View style={styles.section}>
+        <Text style={styles.sectionTitle}>Commodities News</Text>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Open menu"
+          onPress={() => navigation.openDrawer()}
+          hitSlop={8}
+        >
+          <Ionicons name="menu" size={fp(3.4)} color={COLORS.textColorBlue} />
+        </Pressable>
+      </View>
+      <Carousel />
+      <View style={styles.gap} />
+    </View>
+  );
+});
 
 export function Home() {
   const navigation = useAppNavigation();
@@ -106,42 +146,6 @@ export function Home() {
     [ticks, openCard],
   );
 
-  const header = (
-    <View>
-      {firstDraw ? (
-        <View style={styles.band}>
-          <ActivityIndicator size="large" color={COLORS.secondary} />
-        </View>
-      ) : (
-        <View style={styles.band}>
-          <PulsingTitle />
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Notifications"
-            onPress={() => navigation.navigate('Notification')}
-            hitSlop={8}
-          >
-            <Ionicons name="notifications-outline" size={fp(3.4)} color={COLORS.textColorBlue} />
-            <View style={styles.redDot} />
-          </Pressable>
-        </View>
-      )}
-      <View style={styles.section}>
-        <Text style={styles.sectionTitle}>Commodities News</Text>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Open menu"
-          onPress={() => navigation.openDrawer()}
-          hitSlop={8}
-        >
-          <Ionicons name="menu" size={fp(3.4)} color={COLORS.textColorBlue} />
-        </Pressable>
-      </View>
-      <Carousel />
-      <View style={styles.gap} />
-    </View>
-  );
-
   return (
     <View style={[styles.screen, { paddingTop: insets.top }]}>
       <FlatList
@@ -150,7 +154,7 @@ export function Home() {
         keyExtractor={(row) => String(row.id)}
         renderItem={renderItem}
         numColumns={3}
-        ListHeaderComponent={header}
+        ListHeaderComponent={<BoardHeader firstDraw={firstDraw} />}
         contentContainerStyle={styles.content}
         columnWrapperStyle={styles.columns}
         initialNumToRender={15}
