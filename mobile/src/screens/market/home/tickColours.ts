@@ -5,14 +5,14 @@ export type Tick = 'rise' | 'fall' | 'flat';
 /** Last price seen per `trade_name`; lives for the screen's lifetime and is never cleared. */
 export type TickMemory = Map<string, number>;
 
-export const TICK_COLOURS: Record<Tick, string> = {
-  rise: '#2ecc71',
-  fall: '#ff4d4f',
-  flat: '#ffffff',
-};
-
 export const CHANGE_GREEN = '#2ecc71';
 export const CHANGE_RED = '#ff4d4f';
+
+export const TICK_COLOURS: Record<Tick, string> = {
+  rise: CHANGE_GREEN,
+  fall: CHANGE_RED,
+  flat: '#ffffff',
+};
 
 export function tickOf(memory: TickMemory, row: Pick<Instrument, 'trade_name' | 'price'>): Tick {
   const seen = memory.get(row.trade_name);
