@@ -74,8 +74,11 @@ export function GraphUI() {
     void pingMarket();
   });
 
-  const openTicket = (side: 'buy' | 'sell') => {
+  const chooseSide = (side: 'buy' | 'sell') =>
     setValues((v) => ({ ...v, buyActive: side === 'buy', sellActive: side === 'sell' }));
+
+  const openTicket = (side: 'buy' | 'sell') => {
+    chooseSide(side);
     setTicketOpen(true);
     sheet.current?.present();
   };
@@ -180,9 +183,7 @@ export function GraphUI() {
         values={values}
         sending={sending}
         onChange={(patch) => setValues((v) => ({ ...v, ...patch }))}
-        onSide={(side) =>
-          setValues((v) => ({ ...v, buyActive: side === 'buy', sellActive: side === 'sell' }))
-        }
+        onSide={chooseSide}
         onOrderType={(choice: OrderType) =>
           setValues((v) => handleOrderTypeChange(v, item, choice))
         }
