@@ -36,7 +36,7 @@ const addTradeReply = z
   .passthrough();
 
 /** The detail of the error toast: the first message of each invalid field, else the reply's own words. */
-export function orderFailureText(failure: ApiFailure): string {
+function orderFailureText(failure: ApiFailure): string {
   if (failure.kind === 'http' && failure.body !== null) {
     const joined = orderErrorText(failure.body.errors);
     if (joined !== '') return joined;

@@ -12,7 +12,7 @@ import { TradeCard } from './TradeCard';
 import { TradeList } from './TradeList';
 import { useTradeList } from './useTradeList';
 
-export const HOLDING_PERIOD_MS = 5000;
+const HOLDING_PERIOD_MS = 5000;
 
 export function HoldingTrade() {
   const dispatch = useAppDispatch();

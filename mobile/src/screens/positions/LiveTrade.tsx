@@ -15,7 +15,7 @@ import { TradeList } from './TradeList';
 import { shownValue } from './tradeText';
 import { useTradeList } from './useTradeList';
 
-export const LIVE_PERIOD_MS = 5000;
+const LIVE_PERIOD_MS = 5000;
 
 export const SQUARE_OFF_QUESTION = 'Are you sure you want to Square Off?';
 export const HOLD_QUESTION = 'Are you sure you want to Hold trade?';

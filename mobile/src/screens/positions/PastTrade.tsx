@@ -6,7 +6,7 @@ import { TradeCard } from './TradeCard';
 import { TradeList } from './TradeList';
 import { useTradeList } from './useTradeList';
 
-export const PAST_PERIOD_MS = 5000;
+const PAST_PERIOD_MS = 5000;
 
 export function PastTrade() {
   const { rows, refreshing, onRefresh } = useTradeList(

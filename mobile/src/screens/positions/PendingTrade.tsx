@@ -6,7 +6,7 @@ import { TradeCard } from './TradeCard';
 import { TradeList } from './TradeList';
 import { useTradeList } from './useTradeList';
 
-export const PENDING_PERIOD_MS = 2000;
+const PENDING_PERIOD_MS = 2000;
 
 export function PendingTrade() {
   const { rows, refreshing, onRefresh } = useTradeList(

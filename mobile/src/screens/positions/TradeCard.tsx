@@ -13,10 +13,10 @@ import { COLORS, fp, hp, wp } from '../../ui/theme';
 import { closedPnl, LOSS_COLOR, pnlColor, runningPnl } from './pnl';
 import { canHold, canSquareOff, modeColor, modeLabel, shownValue, typeLabel } from './tradeText';
 
-export type CardKind = 'pending' | 'live' | 'holding' | 'past';
+type CardKind = 'pending' | 'live' | 'holding' | 'past';
 
-export const ENTRANCE_MS = 1000;
-export const ENTRANCE_STEP_MS = 300;
+const ENTRANCE_MS = 1000;
+const ENTRANCE_STEP_MS = 300;
 
 type TradeAction = (trade: TradeRecord) => void;
 

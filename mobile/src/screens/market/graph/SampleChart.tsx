@@ -10,7 +10,7 @@ const LINE = '#24c1db';
 type Point = { value: number; label?: string; ring: boolean; tagged?: boolean };
 
 /** The same illustrative curve for every instrument; it shows no market data. */
-export const SAMPLE_POINTS: readonly Point[] = [
+const SAMPLE_POINTS: readonly Point[] = [
   { value: 100, label: '22 Nov', ring: true },
   { value: 140, ring: false },
   { value: 250, ring: true },

@@ -38,7 +38,7 @@ export function handleOrderTypeChange(
   return { ...values, orderType: choice, priceText: choice === 'Market' ? String(item.price) : '' };
 }
 
-export type AddTradeBody = {
+type AddTradeBody = {
   select_asset: string;
   max_lot: string;
   target: string;

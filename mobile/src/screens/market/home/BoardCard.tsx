@@ -5,7 +5,7 @@ import type { Instrument } from '../../../api/types';
 import { fp, hp, wp } from '../../../ui/theme';
 import { changeColour, TICK_COLOURS, type Tick } from './tickColours';
 
-export const CARD_INDIGO = '#1f2a6b';
+const CARD_INDIGO = '#1f2a6b';
 
 type Props = {
   row: Instrument;

@@ -14,7 +14,7 @@ export const TICK_COLOURS: Record<Tick, string> = {
   flat: '#ffffff',
 };
 
-export function tickOf(memory: TickMemory, row: Pick<Instrument, 'trade_name' | 'price'>): Tick {
+function tickOf(memory: TickMemory, row: Pick<Instrument, 'trade_name' | 'price'>): Tick {
   const seen = memory.get(row.trade_name);
   const price = Number(row.price);
   if (seen === undefined || Number.isNaN(price) || Number.isNaN(seen)) return 'flat';

@@ -4,7 +4,7 @@ import type { Instrument } from '../../../api/types';
 import { DataUpdateBlink, fetchCoinData } from '../../../state/coinSlice';
 import { useAppDispatch } from '../../../state/hooks';
 
-export const MARKET_REFRESH_MS = 1000;
+const MARKET_REFRESH_MS = 1000;
 
 /**
  * Restarts the fetch timer at every new list, so the next "get-market" goes out 1000 ms after

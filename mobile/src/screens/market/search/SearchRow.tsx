@@ -11,8 +11,8 @@ import Animated, {
 import type { Instrument } from '../../../api/types';
 import { COLORS, fp, hp, wp } from '../../../ui/theme';
 
-export const ROW_ENTRANCE_MS = 1000;
-export const ROW_STAGGER_MS = 300;
+const ROW_ENTRANCE_MS = 1000;
+const ROW_STAGGER_MS = 300;
 
 type Props = {
   row: Instrument;
