@@ -20,6 +20,18 @@ const LIVE_PERIOD_MS = 5000;
 export const SQUARE_OFF_QUESTION = 'Are you sure you want to Square Off?';
 export const HOLD_QUESTION = 'Are you sure you want to Hold trade?';
 
+function confirm(message: string, onOk: () => void) {
+  showAlert(
+    'Confirm',
+    message,
+    [
+      { text: 'Cancel', style: 'cancel' },
+      { text: 'OK', onPress: onOk },
+    ],
+    { cancelable: false },
+  );
+}
+
 export function LiveTrade() {
   const dispatch = useAppDispatch();
   const { rows, refreshing, onRefresh } = useTradeList(
@@ -28,7 +40,7 @@ export function LiveTrade() {
     LIVE_PERIOD_MS,
   );
 
-  // Read by the handlers only, never drawn.
+  // The trade whose stop loss and target the sheet edits; read on save only, never drawn.
   const selectedTrade = useRef<TradeRecord | null>(null);
   const [stopLossText, setStopLossText] = useState('');
   const [targetText, setTargetText] = useState('');
@@ -72,32 +84,14 @@ export function LiveTrade() {
     [dispatch],
   );
 
-  const confirm = useCallback((message: string, onOk: () => void) => {
-    showAlert(
-      'Confirm',
-      message,
-      [
-        { text: 'Cancel', style: 'cancel' },
-        { text: 'OK', onPress: onOk },
-      ],
-      { cancelable: false },
-    );
-  }, []);
-
   const squreOffhandle = useCallback(
-    (trade: TradeRecord) => {
-      selectedTrade.current = trade;
-      confirm(SQUARE_OFF_QUESTION, () => void SquareOff(trade));
-    },
-    [confirm, SquareOff],
+    (trade: TradeRecord) => confirm(SQUARE_OFF_QUESTION, () => void SquareOff(trade)),
+    [SquareOff],
   );
 
   const holdinghandle = useCallback(
-    (trade: TradeRecord) => {
-      selectedTrade.current = trade;
-      confirm(HOLD_QUESTION, () => void holdTrade(trade));
-    },
-    [confirm, holdTrade],
+    (trade: TradeRecord) => confirm(HOLD_QUESTION, () => void holdTrade(trade)),
+    [holdTrade],
   );
 
   const openModal = useCallback((trade: TradeRecord) => {
@@ -111,22 +105,18 @@ export function LiveTrade() {
 
   const onSaveEdit = useCallback(async () => {
     const trade = selectedTrade.current;
-    try {
-      if (trade !== null) {
-        // The list fetch does not wait for the update; the next tick shows the stored values.
-        void dispatch(
-          updateLiveTrade({
-            tradeId: trade.id,
-            payload: { stop_loss: stopLossText, target: targetText },
-          }),
-        );
-        await dispatch(getLiveTrade());
-      }
-    } catch (e) {
-      log.debug('onSaveEdit failed', e);
-    } finally {
-      setSheetVisible(false);
+    // A dispatched thunk never rejects, so the sheet closes whatever the server answers.
+    if (trade !== null) {
+      // The list fetch does not wait for the update; the next tick shows the stored values.
+      void dispatch(
+        updateLiveTrade({
+          tradeId: trade.id,
+          payload: { stop_loss: stopLossText, target: targetText },
+        }),
+      );
+      await dispatch(getLiveTrade());
     }
+    setSheetVisible(false);
   }, [dispatch, stopLossText, targetText]);
 
   const renderCard = useCallback(
