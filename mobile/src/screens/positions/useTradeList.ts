@@ -8,14 +8,12 @@ import { useAppDispatch, useAppSelector } from '../../state/hooks';
 // The four list operations share one shape.
 type ListOperation = typeof getLiveTrade;
 
-const NO_ROWS: TradeRecord[] = [];
-
 /**
  * One trade list from the store, fetched on a timer that runs from creation to destruction
  * (also while another tab is shown; nothing is fetched at creation) and on pull-to-refresh.
  */
 export function useTradeList(
-  select: (state: RootState) => TradeRecord[] | null | undefined,
+  select: (state: RootState) => TradeRecord[],
   operation: ListOperation,
   periodMs: number,
 ) {
@@ -39,5 +37,5 @@ export function useTradeList(
     }
   }, [dispatch, operation]);
 
-  return { rows: rows ?? NO_ROWS, refreshing, onRefresh };
+  return { rows, refreshing, onRefresh };
 }
