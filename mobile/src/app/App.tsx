@@ -1,5 +1,5 @@
 import { BottomSheetModalProvider } from '@gorhom/bottom-sheet';
-import { NavigationContainer, useNavigationContainerRef } from '@react-navigation/native';
+import { NavigationContainer } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
@@ -19,7 +19,6 @@ import { DialogHost } from '../ui/DialogHost';
 import { COLORS } from '../ui/theme';
 import { AuthNavigator } from './AuthNavigator';
 import { log } from './log';
-import type { RootStackParamList } from './routes';
 import { getDeviceToken } from './startup';
 
 function settingsProblem(): string | null {
@@ -55,7 +54,6 @@ function startUp(): () => void {
 }
 
 export function App({ store = appStore }: { store?: AppStore }) {
-  const navigationRef = useNavigationContainerRef<RootStackParamList>();
   const [problem] = useState(settingsProblem);
 
   useEffect(() => (problem === null ? startUp() : undefined), [problem]);
@@ -68,10 +66,7 @@ export function App({ store = appStore }: { store?: AppStore }) {
         <SafeAreaProvider>
           <GestureHandlerRootView style={styles.fill}>
             <BottomSheetModalProvider>
-              <NavigationContainer
-                ref={navigationRef}
-                documentTitle={{ formatter: () => 'Orbenza' }}
-              >
+              <NavigationContainer documentTitle={{ formatter: () => 'Orbenza' }}>
                 <AuthNavigator />
               </NavigationContainer>
             </BottomSheetModalProvider>
