@@ -1,8 +1,0 @@
-import type { PushService } from './push';
-
-// Platforms without push messages (the web) give no token.
-export const devicePush: PushService = {
-  async getDevicePushToken() {
-    return null;
-  },
-};
