@@ -266,17 +266,9 @@ export const {
 } = coinSlice.actions;
 
 export const selectMarketData = (s: RootState) => s.coin.data;
-export const selectIsLoader = (s: RootState) => s.coin.isLoader;
-export const selectIsError = (s: RootState) => s.coin.isError;
-export const selectIsTradeModalVisible = (s: RootState) => s.coin.isTradeModalVisible;
-export const selectCounter = (s: RootState) => s.coin.counter;
 export const selectWatchlist = (s: RootState) => s.coin.watchlistData;
 export const selectLiveTrades = (s: RootState) => s.coin.liveTradedata;
 export const selectPastTrades = (s: RootState) => s.coin.pastTradedata;
 export const selectHoldingTrades = (s: RootState) => s.coin.holdingTradedata;
 export const selectPendingTrades = (s: RootState) => s.coin.pendingTradedata;
-export const selectUserBalance = (s: RootState) => s.coin.userBalance;
 export const selectIsLoggedIn = (s: RootState) => s.coin.isLoggedIn;
-export const selectStoredData = (s: RootState) => s.coin.storedData;
-export const selectInstrumentById = (s: RootState, id: number) =>
-  s.coin.data.find((row) => row.id === id);

@@ -13,8 +13,6 @@ export const COLORS = {
   lightWhite: '#F9F6EE',
 } as const;
 
-export type ColorName = keyof typeof COLORS;
-
 function windowSize() {
   return Dimensions.get('window');
 }
