@@ -13,10 +13,10 @@ import { hp, wp } from '../../ui/theme';
 import {
   firstRefusalMessage,
   refusalOfFailure,
-  resetAccepted,
   resetPasswordReplySchema,
 } from './recovery/replies';
 import { RecoveryLayout } from './recovery/RecoveryLayout';
+import { isStatus200 } from './registration/replies';
 
 const picture = require('../../../assets/images/recovery-code.png');
 
@@ -50,7 +50,7 @@ export function ForgotPasswordOtp() {
       if (refusal !== undefined) setError(refusal);
       return;
     }
-    if (!resetAccepted(reply.body)) {
+    if (!isStatus200(reply.body.status, true)) {
       setError(firstRefusalMessage(reply.body.errors, reply.body.message));
       return;
     }

@@ -25,6 +25,7 @@ import { ScrollPage } from './frame/ScrollPage';
 import { useEntryAnimation } from './frame/useEntryAnimation';
 import { loginReplySchema } from './login/loginReply';
 import { loginFailureToast, networkErrorToast } from './login/loginToast';
+import { messageOr, REGISTRATION_FAILED } from './registration/replies';
 
 export function Login() {
   const navigation = useAppNavigation();
@@ -72,7 +73,7 @@ export function Login() {
       }
       const body = reply.body;
       if (body.result !== true) {
-        setError(body.message ? body.message : 'Registration failed');
+        setError(messageOr(body.message, REGISTRATION_FAILED));
         return;
       }
       if (!body.token) throw new Error('The sign-in reply carried no token');

@@ -1,6 +1,6 @@
 import { z } from 'zod';
 
-const text = z.string().nullish().catch(undefined);
+import { text } from '../registration/replies';
 
 export const loginReplySchema = z
   .object({

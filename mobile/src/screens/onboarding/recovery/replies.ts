@@ -2,15 +2,13 @@ import { z } from 'zod';
 
 import type { ApiFailure } from '../../../api/client';
 import { errorEntries } from '../../../api/errors';
-
-const text = z.string().nullish().catch(undefined);
-const code = z.union([z.number(), z.string()]).nullish().catch(undefined);
+import { code, text } from '../registration/replies';
 
 export const forgetPasswordReplySchema = z
   .object({
     status: code,
     token: text,
-    user_id: z.union([z.number(), z.string()]).nullish().catch(undefined),
+    user_id: code,
     errors: z.unknown(),
   })
   .passthrough();
@@ -18,12 +16,6 @@ export const forgetPasswordReplySchema = z
 export const resetPasswordReplySchema = z
   .object({ status: code, message: text, errors: z.unknown() })
   .passthrough();
-
-export type ResetPasswordReply = z.infer<typeof resetPasswordReplySchema>;
-
-export function resetAccepted(reply: ResetPasswordReply): boolean {
-  return reply.status === 200 || reply.status === '200';
-}
 
 /** The first message of a refusal's `errors`, else its `message`; '' when it has neither. */
 export function firstRefusalMessage(errors: unknown, message: unknown): string {

@@ -7,8 +7,8 @@ export const REGISTRATION_FAILED = 'Registration failed';
 export const GENERIC_FAILURE = 'An error occurred. Please try again later.';
 
 // Keys of the wrong kind are dropped rather than failing the whole reply.
-const text = z.string().nullish().catch(undefined);
-const code = z.union([z.number(), z.string()]).nullish().catch(undefined);
+export const text = z.string().nullish().catch(undefined);
+export const code = z.union([z.number(), z.string()]).nullish().catch(undefined);
 
 export const statusReplySchema = z.object({ status: code, message: text }).passthrough();
 export type StatusReply = z.infer<typeof statusReplySchema>;
