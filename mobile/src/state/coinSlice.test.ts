@@ -141,6 +141,15 @@ describe('fetchCoinData failures', () => {
     });
   });
 
+  it('keeps the same empty board through a run of failures', async () => {
+    server.use(http.get(apiUrl('get-market'), () => HttpResponse.error()));
+    const store = seeded();
+    await store.dispatch(fetchCoinData());
+    const empty = store.getState().coin.data;
+    await store.dispatch(fetchCoinData());
+    expect(store.getState().coin.data).toBe(empty);
+  });
+
   it('fills the board again on the next success', async () => {
     server.use(http.get(apiUrl('get-market'), () => HttpResponse.json({ Data: [row(7)] })));
     server.use(http.get(apiUrl('get-market'), () => HttpResponse.error(), { once: true }));

@@ -226,7 +226,8 @@ export const coinSlice = createSlice({
         state.isLoader = false;
         state.isError = action.payload ?? null;
         state.storedData = state.data;
-        state.data = [];
+        // An empty board keeps its identity, so a run of failures is no new list to redraw.
+        if (state.data.length > 0) state.data = [];
       })
       .addCase(getPrndingTrade.fulfilled, (state, action) => {
         state.pendingTradedata = shareRows(original(state.pendingTradedata) ?? [], action.payload);
