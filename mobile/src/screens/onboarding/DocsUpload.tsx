@@ -1,18 +1,18 @@
 import { useState } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { apiCall, transportMessage } from '../../api/client';
 import { ENDPOINTS } from '../../api/endpoints';
 import { log } from '../../app/log';
 import { useAppNavigation } from '../../app/navigation';
 import { appendPickedFile, pickDocument } from '../../platform/documentPicker';
-import { Background } from '../../ui/Background';
 import { Btn } from '../../ui/Btn';
 import { COLORS, fp, hp, wp } from '../../ui/theme';
 import { DocumentRow } from './documents/DocumentRow';
 import { NO_SELECTION, selectionAfter, type Selection } from './documents/selection';
 import { SuccessDialog } from './documents/SuccessDialog';
 import { ErrorBox } from './frame/ErrorBox';
+import { ScrollPage } from './frame/ScrollPage';
 import { statusRefusal, statusReplySchema } from './registration/replies';
 
 // Rows in the order they are shown and sent; the file names are fixed whatever was picked.
@@ -35,7 +35,7 @@ export function DocsUpload() {
   const [dialog, setDialog] = useState(false);
   const [formError, setFormError] = useState('');
 
-  const select = async (row: 0 | 1 | 2) => {
+  const select = async (row: number) => {
     const pick = await pickDocument();
     if (pick.kind === 'failed') log.debug(`picking a document failed: ${pick.message}`);
     setSelections((prev) => {
@@ -44,10 +44,6 @@ export function DocsUpload() {
       return next;
     });
   };
-  const SelectDOC = () => select(0);
-  const SelectDOC1 = () => select(1);
-  const SelectDOC2 = () => select(2);
-  const pickers = [SelectDOC, SelectDOC1, SelectDOC2] as const;
 
   const handleDocumentSubmit = async () => {
     const files = selections.map((s) => (s.kind === 'file' ? s.file : null));
@@ -79,8 +75,8 @@ export function DocsUpload() {
   };
 
   return (
-    <Background>
-      <ScrollView style={styles.scroll} contentContainerStyle={styles.content}>
+    <>
+      <ScrollPage contentStyle={styles.content}>
         <Text style={styles.heading} accessibilityRole="header">
           Documents verification
         </Text>
@@ -95,7 +91,7 @@ export function DocsUpload() {
                 key={row.part}
                 heading={row.heading}
                 selection={selections[i] ?? NO_SELECTION}
-                onUpload={() => void pickers[i]?.()}
+                onUpload={() => void select(i)}
               />
             ))}
             <ErrorBox message={formError} />
@@ -109,7 +105,7 @@ export function DocsUpload() {
             </View>
           </View>
         )}
-      </ScrollView>
+      </ScrollPage>
       <SuccessDialog
         visible={dialog}
         onDismiss={() => setDialog(false)}
@@ -118,12 +114,11 @@ export function DocsUpload() {
           navigation.navigate('Login');
         }}
       />
-    </Background>
+    </>
   );
 }
 
 const styles = StyleSheet.create({
-  scroll: { flex: 1, width: '100%' },
   content: { alignItems: 'center', paddingTop: hp(6), paddingBottom: hp(4) },
   heading: {
     fontSize: fp(3.2),
