@@ -3,6 +3,7 @@ import type { z } from 'zod';
 import { log } from '../app/log';
 import { deviceStorage } from '../platform/deviceStorage';
 import { endpointUrl, settings } from './config';
+import { isRecord } from './errors';
 
 export type ErrorBody = {
   status?: number | string;
@@ -32,10 +33,6 @@ export type ApiRequest<T> = {
 
 export const TIMEOUT_MESSAGE = 'The server did not answer in time';
 export const NO_CONNECTION_MESSAGE = 'Network request failed';
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
 function parseJson(text: string): { ok: true; value: unknown } | { ok: false } {
   if (text.trim() === '') return { ok: false };

@@ -1,4 +1,5 @@
-function isRecord(v: unknown): v is Record<string, unknown> {
+/** A JSON object: not null, not a list. */
+export function isRecord(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
