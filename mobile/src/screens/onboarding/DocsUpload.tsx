@@ -11,6 +11,7 @@ import { COLORS, fp, hp, wp } from '../../ui/theme';
 import { DocumentRow } from './documents/DocumentRow';
 import { NO_SELECTION, selectionAfter, type Selection } from './documents/selection';
 import { SuccessDialog } from './documents/SuccessDialog';
+import { CARD } from './frame/card';
 import { ErrorBox } from './frame/ErrorBox';
 import { ScrollPage } from './frame/ScrollPage';
 import { statusRefusal, statusReplySchema } from './registration/replies';
@@ -133,16 +134,9 @@ const styles = StyleSheet.create({
     backgroundColor: COLORS.secondary,
   },
   card: {
-    width: wp(94),
-    backgroundColor: COLORS.white,
-    borderRadius: 20,
+    ...CARD,
     paddingHorizontal: wp(4),
     paddingVertical: hp(3),
-    shadowColor: COLORS.black,
-    shadowOpacity: 0.12,
-    shadowRadius: 10,
-    shadowOffset: { width: 0, height: 4 },
-    elevation: 4,
   },
   submit: { alignItems: 'center', marginTop: hp(1.5), marginHorizontal: -wp(2) },
 });

@@ -7,6 +7,7 @@ import { useAppNavigation } from '../../app/navigation';
 import { Btn } from '../../ui/Btn';
 import { Field } from '../../ui/Field';
 import { COLORS, fp, hp, wp } from '../../ui/theme';
+import { CARD } from './frame/card';
 import { ScrollPage } from './frame/ScrollPage';
 import { useDelayedAction, useEntryAnimation } from './frame/useEntryAnimation';
 
@@ -87,17 +88,10 @@ const styles = StyleSheet.create({
   title: { fontSize: fp(4), fontWeight: 'bold', color: COLORS.textColorBlue },
   subtitle: { fontSize: fp(2), color: COLORS.dimgray, marginTop: hp(0.5), marginBottom: hp(3) },
   card: {
-    width: wp(94),
+    ...CARD,
     alignItems: 'center',
     gap: hp(1.8),
-    backgroundColor: COLORS.white,
-    borderRadius: 20,
     paddingVertical: hp(3),
-    shadowColor: COLORS.black,
-    shadowOpacity: 0.12,
-    shadowRadius: 10,
-    shadowOffset: { width: 0, height: 4 },
-    elevation: 4,
   },
   terms: { width: wp(78), fontSize: fp(1.8), color: COLORS.dimgray },
   accent: { color: COLORS.primary, fontWeight: 'bold' },

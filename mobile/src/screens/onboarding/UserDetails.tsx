@@ -11,6 +11,7 @@ import { Btn } from '../../ui/Btn';
 import { COLORS, fp, hp, wp } from '../../ui/theme';
 import { PickButton } from './documents/PickButton';
 import { BackArrow } from './frame/BackArrow';
+import { CARD } from './frame/card';
 import { ErrorBox } from './frame/ErrorBox';
 import { OutlinedInput } from './frame/OutlinedInput';
 import { ScrollPage } from './frame/ScrollPage';
@@ -143,16 +144,9 @@ const styles = StyleSheet.create({
   title: { fontSize: fp(3.6), fontWeight: 'bold', color: COLORS.textColorBlue },
   subtitle: { fontSize: fp(1.9), color: COLORS.dimgray, marginTop: hp(0.5), marginBottom: hp(2.5) },
   card: {
-    width: wp(94),
-    backgroundColor: COLORS.white,
-    borderRadius: 20,
+    ...CARD,
     paddingHorizontal: wp(2),
     paddingVertical: hp(2.5),
-    shadowColor: COLORS.black,
-    shadowOpacity: 0.12,
-    shadowRadius: 10,
-    shadowOffset: { width: 0, height: 4 },
-    elevation: 4,
   },
   field: { marginBottom: hp(1.5) },
   fieldError: { color: '#D32F2F', fontSize: fp(1.6), marginHorizontal: wp(4), marginTop: hp(0.5) },

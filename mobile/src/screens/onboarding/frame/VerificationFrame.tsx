@@ -13,6 +13,7 @@ import Animated, { type AnimatedStyle } from 'react-native-reanimated';
 import { Btn } from '../../../ui/Btn';
 import { COLORS, fp, hp, wp } from '../../../ui/theme';
 import { BackArrow } from './BackArrow';
+import { CARD } from './card';
 import { ErrorBox } from './ErrorBox';
 import { ScrollPage } from './ScrollPage';
 
@@ -83,17 +84,10 @@ const styles = StyleSheet.create({
   subtitle: { fontSize: fp(1.9), color: COLORS.dimgray, marginTop: hp(0.5) },
   illustration: { width: wp(62), height: hp(26), marginVertical: hp(2) },
   card: {
-    width: wp(94),
-    backgroundColor: COLORS.white,
-    borderRadius: 20,
+    ...CARD,
     paddingHorizontal: wp(2),
     paddingTop: hp(2.5),
     paddingBottom: hp(2.5),
-    shadowColor: COLORS.black,
-    shadowOpacity: 0.12,
-    shadowRadius: 10,
-    shadowOffset: { width: 0, height: 4 },
-    elevation: 4,
   },
   promptRow: {
     flexDirection: 'row',
