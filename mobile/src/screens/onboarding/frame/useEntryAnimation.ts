@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef } from 'react';
 import { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 
-export const ENTRY_MS = 900;
+const ENTRY_MS = 900;
 
 /**
  * The onboarding screens' entry: content grows from nothing to full size over 900 ms, and with

@@ -12,5 +12,3 @@ export const loginReplySchema = z
     user_profile_image_path: text,
   })
   .passthrough();
-
-export type LoginReply = z.infer<typeof loginReplySchema>;

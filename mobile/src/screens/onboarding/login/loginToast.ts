@@ -1,7 +1,7 @@
 import { transportMessage, type ApiFailure } from '../../../api/client';
 import { fieldMessages } from '../../../api/errors';
 
-export type LoginToast = { type: 'error'; text1: string; text2?: string; swipeable?: boolean };
+type LoginToast = { type: 'error'; text1: string; text2?: string; swipeable?: boolean };
 
 const INVALID_CREDENTIALS = 'Please Enter valid Credentials';
 

@@ -4,7 +4,7 @@ import { COLORS, fp, hp, wp } from '../../../ui/theme';
 import { CountryPicker } from './CountryPicker';
 import type { Country } from './countries';
 
-export const PHONE_MAX_LENGTH = 10;
+const PHONE_MAX_LENGTH = 10;
 export const INVALID_BORDER = '#E53935';
 
 type Props = {

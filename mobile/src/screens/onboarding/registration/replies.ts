@@ -4,14 +4,14 @@ import type { ApiFailure } from '../../../api/client';
 import { fieldMessages } from '../../../api/errors';
 
 export const REGISTRATION_FAILED = 'Registration failed';
-export const GENERIC_FAILURE = 'An error occurred. Please try again later.';
+const GENERIC_FAILURE = 'An error occurred. Please try again later.';
 
 // Keys of the wrong kind are dropped rather than failing the whole reply.
 export const text = z.string().nullish().catch(undefined);
 export const code = z.union([z.number(), z.string()]).nullish().catch(undefined);
 
 export const statusReplySchema = z.object({ status: code, message: text }).passthrough();
-export type StatusReply = z.infer<typeof statusReplySchema>;
+type StatusReply = z.infer<typeof statusReplySchema>;
 
 export const emailRegisterReplySchema = statusReplySchema.extend({
   user_details: z.object({ access_token: z.string() }).passthrough().nullish().catch(undefined),
