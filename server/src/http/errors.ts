@@ -30,6 +30,22 @@ export function validationFailed(errors: FieldErrors, message?: string): ApiErro
 
 export const notFound = (message = 'Not found.') => new ApiError(404, message);
 
+/** What the trading and funds services answer: a value and its message, or a refusal. */
+export type ServiceResult<T> =
+  | { ok: true; value: T; message: string }
+  | { ok: false; status: number; message: string; errors?: FieldErrors };
+
+/** The value and message of an accepted action; a refusal is thrown as its error reply. */
+export function unwrap<T>(result: ServiceResult<T>): { value: T; message: string } {
+  if (!result.ok) {
+    // Field refusals read like every other endpoint's: the first field message leads.
+    throw result.errors
+      ? validationFailed(result.errors)
+      : new ApiError(result.status, result.message);
+  }
+  return result;
+}
+
 export const tooManyRequests = (message: string) => new ApiError(429, message);
 
 /** Collects messages per field, keeping the order in which fields were checked. */

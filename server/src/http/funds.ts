@@ -19,10 +19,10 @@ import {
   withdrawlReplySchema,
 } from '../contract/funds.js';
 import type { DepositRow, WithdrawalRow } from '../db/tradingSchema.js';
-import type { FundsResult, ProofUpload } from '../domain/funds.js';
+import type { ProofUpload } from '../domain/funds.js';
 import { toRupees } from '../domain/money.js';
 import { tradingRuntime } from '../domain/tradingRuntime.js';
-import { ApiError, validationFailed } from './errors.js';
+import { unwrap } from './errors.js';
 
 export function toDepositRecord(row: DepositRow): DepositRecord {
   return {
@@ -42,16 +42,6 @@ export function toWithdrawalRecord(row: WithdrawalRow): WithdrawalRecord {
     created_at: row.created_at,
     updated_at: row.updated_at,
   };
-}
-
-function unwrap<T>(result: FundsResult<T>): { value: T; message: string } {
-  if (!result.ok) {
-    // Field refusals read like every other endpoint's: the first field message leads.
-    throw result.errors
-      ? validationFailed(result.errors)
-      : new ApiError(result.status, result.message);
-  }
-  return result;
 }
 
 /** Reads the deposit form; the screenshot is held in memory, bounded by the multipart file limit. */

@@ -19,10 +19,10 @@ import {
 } from '../contract/trades.js';
 import type { TradeRow } from '../db/tradingSchema.js';
 import { toRupees } from '../domain/money.js';
-import type { ActionResult, TradeList, TradeView } from '../domain/trading.js';
+import type { TradeList, TradeView } from '../domain/trading.js';
 import { formatIndianTime } from '../domain/tradingRules.js';
 import { tradingRuntime } from '../domain/tradingRuntime.js';
-import { ApiError, notFound, validationFailed } from './errors.js';
+import { notFound, unwrap } from './errors.js';
 
 export function toTradeRecord(view: TradeView): TradeRecord {
   const { row } = view;
@@ -62,16 +62,6 @@ function tradeId(request: FastifyRequest): number {
   // Only a plain decimal id names a trade; anything else cannot be one of the client's.
   if (!/^\d{1,15}$/.test(raw)) throw notFound('Trade not found.');
   return Number(raw);
-}
-
-function unwrap<T>(result: ActionResult<T>): { value: T; message: string } {
-  if (!result.ok) {
-    // Field refusals read like every other endpoint's: the first field message leads.
-    throw result.errors
-      ? validationFailed(result.errors)
-      : new ApiError(result.status, result.message);
-  }
-  return result;
 }
 
 const idParams = {
