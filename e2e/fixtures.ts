@@ -1,4 +1,4 @@
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type Locator, type Page } from '@playwright/test';
 import { execFile } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
@@ -34,6 +34,18 @@ export const test = base.extend<{ consoleErrors: string[] }>({
   ],
 });
 
+/** Screens below the top of the stack stay mounted, hidden: find only what is shown. */
+export function shown(locator: Locator): Locator {
+  return locator.filter({ visible: true });
+}
+
+/** Fills the shown login form and presses Login. */
+export async function submitLogin(page: Page, email: string, password: string) {
+  await shown(page.getByLabel('Email / Username')).fill(email);
+  await shown(page.getByLabel('Password', { exact: true })).fill(password);
+  await shown(page.getByRole('button', { name: 'Login', exact: true })).click();
+}
+
 /** Signs in through the welcome and login screens (the demo client by default) and waits for the board. */
 export async function signIn(
   page: Page,
@@ -42,9 +54,7 @@ export async function signIn(
 ) {
   await page.goto('/');
   await page.getByRole('button', { name: 'Login', exact: true }).click();
-  await page.getByLabel('Email / Username').fill(email);
-  await page.getByLabel('Password', { exact: true }).fill(password);
-  await page.getByRole('button', { name: 'Login', exact: true }).click();
+  await submitLogin(page, email, password);
   await expect(page.getByLabel('Holding_Past')).toBeVisible();
 }
 

@@ -2,7 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { admin, expect, screenshot as writeScreenshot, test } from './fixtures';
+import { admin, expect, shown, submitLogin, screenshot as writeScreenshot, test } from './fixtures';
 import { DEMO } from './globalSetup';
 
 type OutboxRow = { to: string; channel: string; code: string | null };
@@ -28,11 +28,6 @@ const DOCUMENT_ROWS = [
 async function screenshot(page: Page, name: string) {
   await page.waitForTimeout(1000);
   await writeScreenshot(page, name);
-}
-
-/** Screens below the top of the stack stay mounted, hidden: find only what is shown. */
-function shown(locator: Locator): Locator {
-  return locator.filter({ visible: true });
 }
 
 function uniqueAddress(what: string): string {
@@ -83,12 +78,6 @@ async function verifyEmail(page: Page, email: string) {
   await shown(page.getByLabel('Email Otp')).fill(await codeSentTo(email));
   await shown(page.getByRole('button', { name: 'Submit' })).click();
   await expect(page.getByRole('heading', { name: 'Details' })).toBeVisible();
-}
-
-async function signInOnLogin(page: Page, email: string, password: string) {
-  await shown(page.getByLabel('Email / Username')).fill(email);
-  await shown(page.getByLabel('Password', { exact: true })).fill(password);
-  await shown(page.getByRole('button', { name: 'Login', exact: true })).click();
 }
 
 test('a new client registers from the welcome screen, is activated, and signs in', async ({
@@ -150,7 +139,7 @@ test('a new client registers from the welcome screen, is activated, and signs in
   await expect(shown(page.getByText('Welcome Back'))).toBeVisible();
   await screenshot(page, 'onboarding-login');
   // Until the broker activates the account, sign-in is refused.
-  await signInOnLogin(page, email, password);
+  await submitLogin(page, email, password);
   await expect(page.getByText('Please Enter valid Credentials')).toBeVisible();
   expectRefusals(consoleErrors, [401]);
 
@@ -189,7 +178,7 @@ test('a wrong password shows its toast and keeps the form', async ({ page, conso
   await page.goto('/');
   await page.getByRole('button', { name: 'Login', exact: true }).click();
   await expect(page.getByText('Login to your account')).toBeVisible();
-  await signInOnLogin(page, DEMO.email, 'not-the-password');
+  await submitLogin(page, DEMO.email, 'not-the-password');
   await expect(page.getByText('Please Enter valid Credentials')).toBeVisible();
   await expect(page.getByLabel('Email / Username')).toHaveValue(DEMO.email);
   await expect(page.getByLabel('Holding_Past')).toHaveCount(0);
@@ -267,6 +256,6 @@ test('a forgotten password is reset with the e-mailed code, and the new one sign
   await expect(shown(page.getByText('Welcome Back'))).toBeVisible();
   await screenshot(page, 'onboarding-reset-done');
 
-  await signInOnLogin(page, client.email, newPassword);
+  await submitLogin(page, client.email, newPassword);
   await expect(page.getByLabel('Holding_Past')).toBeVisible();
 });
