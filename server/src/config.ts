@@ -106,7 +106,6 @@ export type Config = {
   corsOrigins: string[];
   logLevel: Settings['LOG_LEVEL'];
   trading: TradingConfig;
-  settings: Settings;
 };
 
 export class ConfigError extends Error {}
@@ -151,7 +150,6 @@ export function loadConfig(
     corsOrigins: s.CORS_ORIGINS,
     logLevel: s.LOG_LEVEL,
     trading: tradingConfig(s),
-    settings: s,
   };
 }
 

@@ -1,8 +1,5 @@
 import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
-import type { z } from 'zod/v4';
 import type { ErrorReply, FieldErrors } from '../contract/common.js';
-
-export type { FieldErrors } from '../contract/common.js';
 
 /** A refusal with the reply body the app reads: `status`, `message` and, for 422/405, `errors`. */
 export class ApiError extends Error {
@@ -69,16 +66,6 @@ export class FieldErrorList {
   throwIfAny(message?: string): void {
     if (this.has()) throw validationFailed(this.map, message);
   }
-}
-
-/** Turns zod issues into per-field texts (first path element is the field). */
-export function zodFieldErrors(error: z.ZodError): FieldErrors {
-  const errors: FieldErrors = {};
-  for (const issue of error.issues) {
-    const field = String(issue.path[0] ?? 'body');
-    (errors[field] ??= []).push(issue.message);
-  }
-  return errors;
 }
 
 export function sendError(reply: FastifyReply, error: ApiError): FastifyReply {

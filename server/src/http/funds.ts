@@ -24,7 +24,7 @@ import { toRupees } from '../domain/money.js';
 import { tradingRuntime } from '../domain/tradingRuntime.js';
 import { unwrap } from './errors.js';
 
-export function toDepositRecord(row: DepositRow): DepositRecord {
+function toDepositRecord(row: DepositRow): DepositRecord {
   return {
     id: row.id,
     amount: toRupees(row.amount_paise),
@@ -34,7 +34,7 @@ export function toDepositRecord(row: DepositRow): DepositRecord {
   };
 }
 
-export function toWithdrawalRecord(row: WithdrawalRow): WithdrawalRecord {
+function toWithdrawalRecord(row: WithdrawalRow): WithdrawalRecord {
   return {
     id: row.id,
     amount: toRupees(row.amount_paise),

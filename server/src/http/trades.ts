@@ -24,7 +24,7 @@ import { formatIndianTime } from '../domain/tradingRules.js';
 import { tradingRuntime } from '../domain/tradingRuntime.js';
 import { notFound, unwrap } from './errors.js';
 
-export function toTradeRecord(view: TradeView): TradeRecord {
+function toTradeRecord(view: TradeView): TradeRecord {
   const { row } = view;
   return {
     id: row.id,
