@@ -1,13 +1,12 @@
 import { z } from 'zod/v4';
 import { statusReplySchema } from './common.js';
 
-/** Request fields by endpoint, in the order the app sends them. */
+/** Request fields by endpoint, in the order the app sends them; `…Files` are multipart files. */
 export const ACCOUNT_FIELDS = {
   emailRegister: ['email'],
   verifyEmailOtp: ['email_otp'],
   mobileRegister: ['mobile'],
   verifyMobileOtp: ['mobile_otp'],
-  createProfile: ['first_name', 'last_name', 'password', 'confirm_password', 'mobile'],
   createProfileFiles: ['profile_picture'],
   uploadDocumentsFiles: ['aadhar_front', 'aadhar_back', 'pan_card'],
   login: ['email', 'password', 'device_token'],

@@ -17,8 +17,15 @@ import { looseBody, responses } from '../contract/common.js';
 import type { AppContext, RouteModule } from '../context.js';
 import { accountService } from '../domain/accounts.js';
 import { tokenOf } from './auth.js';
-import { ApiError, FieldErrorList } from './errors.js';
-import { DOCUMENT_KINDS, IMAGE_KINDS, readMultipart, type UploadedFile } from './uploads.js';
+import { ApiError, FieldErrorList, fieldLabel } from './errors.js';
+import {
+  DOCUMENT_KINDS,
+  type FileKind,
+  type FileRule,
+  IMAGE_KINDS,
+  readMultipart,
+  type UploadedFile,
+} from './uploads.js';
 
 type Body = Record<string, unknown>;
 const bodyOf = (request: FastifyRequest): Body =>
@@ -34,6 +41,14 @@ export function picturesBase(ctx: AppContext, request: FastifyRequest): string {
 }
 
 const MULTIPART_CONSUMES = ['multipart/form-data'];
+
+const fileRules = (fields: readonly string[], kinds: readonly FileKind[]) =>
+  Object.fromEntries(
+    fields.map((field): [string, FileRule] => [field, { kinds, label: fieldLabel(field) }]),
+  );
+const PICTURE_RULES = fileRules(ACCOUNT_FIELDS.createProfileFiles, IMAGE_KINDS);
+const DOCUMENT_RULES = fileRules(ACCOUNT_FIELDS.uploadDocumentsFiles, DOCUMENT_KINDS);
+type DocumentFiles = Record<(typeof ACCOUNT_FIELDS.uploadDocumentsFiles)[number], UploadedFile>;
 
 export const accountRoutes: RouteModule = (api, ctx) => {
   const service = accountService(ctx);
@@ -116,12 +131,7 @@ export const accountRoutes: RouteModule = (api, ctx) => {
     },
     async (request): Promise<StepReply> => {
       const errors = new FieldErrorList();
-      const form = await readMultipart(
-        request,
-        { profile_picture: { kinds: IMAGE_KINDS, label: 'profile picture' } },
-        errors,
-        ctx.config.uploadMaxBytes,
-      );
+      const form = await readMultipart(request, PICTURE_RULES, errors, ctx.config.uploadMaxBytes);
       const profile = service.checkProfile(form.fields, errors);
       errors.throwIfAny();
       if (!profile) throw new ApiError(422, 'The given data was invalid.', {});
@@ -141,26 +151,13 @@ export const accountRoutes: RouteModule = (api, ctx) => {
     },
     async (request): Promise<StepReply> => {
       const errors = new FieldErrorList();
-      const labels = {
-        aadhar_front: 'aadhar front',
-        aadhar_back: 'aadhar back',
-        pan_card: 'pan card',
-      };
-      const form = await readMultipart(
-        request,
-        Object.fromEntries(
-          Object.entries(labels).map(([field, label]) => [field, { kinds: DOCUMENT_KINDS, label }]),
-        ),
-        errors,
-        ctx.config.uploadMaxBytes,
-      );
-      for (const [field, label] of Object.entries(labels)) {
+      const form = await readMultipart(request, DOCUMENT_RULES, errors, ctx.config.uploadMaxBytes);
+      for (const field of ACCOUNT_FIELDS.uploadDocumentsFiles) {
         if (!form.files[field] && !errors.has(field))
-          errors.add(field, `The ${label} field is required.`);
+          errors.add(field, `The ${fieldLabel(field)} field is required.`);
       }
       errors.throwIfAny();
-      const files = form.files as Record<keyof typeof labels, UploadedFile>;
-      await service.uploadDocuments(tokenOf(request), files);
+      await service.uploadDocuments(tokenOf(request), form.files as DocumentFiles);
       return {
         status: 200,
         message: 'Documents Uploaded Successfully Wait for Account Activation',

@@ -18,6 +18,9 @@ export class ApiError extends Error {
   }
 }
 
+/** How a message names a field: `pan_card` reads "pan card". */
+export const fieldLabel = (field: string) => field.replace(/_/g, ' ');
+
 export const unauthorized = (message = 'Unauthenticated.') => new ApiError(401, message);
 
 export function validationFailed(errors: FieldErrors, message?: string): ApiError {
@@ -95,7 +98,7 @@ export function installErrorHandler(app: FastifyInstance): void {
           (v.params as { missingProperty?: string }).missingProperty ??
           v.instancePath.split('/').filter(Boolean)[0] ??
           'body';
-        (errors[field] ??= []).push(`The ${field.replace(/_/g, ' ')} field is invalid.`);
+        (errors[field] ??= []).push(`The ${fieldLabel(field)} field is invalid.`);
       }
       return sendError(reply, validationFailed(errors));
     }
