@@ -1,7 +1,7 @@
 import { z } from 'zod';
 
 import type { ApiFailure } from '../../../api/client';
-import { fieldMessages } from '../../../api/errors';
+import { fieldMessages, isRecord } from '../../../api/errors';
 
 export const REGISTRATION_FAILED = 'Registration failed';
 const GENERIC_FAILURE = 'An error occurred. Please try again later.';
@@ -49,10 +49,6 @@ export function joinMessages(messages: string[]): string {
 export function statusRefusal({ status, message }: StatusReply): string | undefined {
   if (isStatus200(status, false)) return undefined;
   return status === 422 ? messageOr(message, REGISTRATION_FAILED) : GENERIC_FAILURE;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** The `errors` object of an error reply; undefined when the failure carries none. */
