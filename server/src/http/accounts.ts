@@ -1,4 +1,3 @@
-import type { FastifyRequest } from 'fastify';
 import {
   ACCOUNT_FIELDS,
   emailRegisterReplySchema,
@@ -14,10 +13,11 @@ import {
   type StepReply,
 } from '../contract/accounts.js';
 import { looseBody, responses } from '../contract/common.js';
-import type { AppContext, RouteModule } from '../context.js';
+import type { RouteModule } from '../context.js';
 import { accountService } from '../domain/accounts.js';
 import { tokenOf } from './auth.js';
 import { ApiError, FieldErrorList, fieldLabel } from './errors.js';
+import { bodyOf, picturesBase } from './request.js';
 import {
   DOCUMENT_KINDS,
   type FileKind,
@@ -26,19 +26,6 @@ import {
   readMultipart,
   type UploadedFile,
 } from './uploads.js';
-
-type Body = Record<string, unknown>;
-const bodyOf = (request: FastifyRequest): Body =>
-  request.body && typeof request.body === 'object' ? (request.body as Body) : {};
-
-/** Scheme, host and port the client used, for picture addresses in replies. */
-export function originOf(request: FastifyRequest): string {
-  return `${request.protocol}://${request.host}`;
-}
-
-export function picturesBase(ctx: AppContext, request: FastifyRequest): string {
-  return ctx.publicFileUrl(originOf(request), '');
-}
 
 const MULTIPART_CONSUMES = ['multipart/form-data'];
 

@@ -7,7 +7,7 @@ import {
 import { responses } from '../contract/common.js';
 import type { RouteModule } from '../context.js';
 import { listCalls, listQrImages } from '../db/broker.js';
-import { picturesBase } from './accounts.js';
+import { picturesBase } from './request.js';
 
 /** What the broker's operators publish: intraday calls and the payment QR picture. */
 export const brokerRoutes: RouteModule = (api, ctx) => {

@@ -23,6 +23,7 @@ import type { ProofUpload } from '../domain/funds.js';
 import { toRupees } from '../domain/money.js';
 import { tradingRuntime } from '../domain/tradingRuntime.js';
 import { unwrap } from './errors.js';
+import { bodyOf } from './request.js';
 
 function toDepositRecord(row: DepositRow): DepositRecord {
   return {
@@ -106,9 +107,8 @@ export const fundRoutes: RouteModule = (api, ctx) => {
       },
     },
     async (request): Promise<WithdrawlReply> => {
-      const body = (request.body ?? {}) as Record<string, unknown>;
       const { value, message } = unwrap(
-        await funds.requestWithdrawal(request.accountId, body.withdrawl_amount),
+        await funds.requestWithdrawal(request.accountId, bodyOf(request).withdrawl_amount),
       );
       return { Status: 200, message, Data: toWithdrawalRecord(value) };
     },

@@ -9,9 +9,9 @@ import {
 import type { RouteModule } from '../context.js';
 import { accountById } from '../db/accounts.js';
 import { accountService } from '../domain/accounts.js';
-import { originOf } from './accounts.js';
 import { tokenOf } from './auth.js';
 import { unauthorized } from './errors.js';
+import { bodyOf, originOf } from './request.js';
 
 export const profileRoutes: RouteModule = (api, ctx) => {
   const { signIn } = ctx.guards;
@@ -55,14 +55,10 @@ export const profileRoutes: RouteModule = (api, ctx) => {
       },
     },
     async (request): Promise<ResetOldPasswordReply> => {
-      const body =
-        request.body && typeof request.body === 'object'
-          ? (request.body as Record<string, unknown>)
-          : {};
       await accountService(ctx).changePassword(
         request.accountId,
         tokenOf(request).id,
-        body,
+        bodyOf(request),
         request.ip,
       );
       return { status: 200, message: 'Password Changed Successfully' };

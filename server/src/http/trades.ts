@@ -23,6 +23,7 @@ import type { TradeList, TradeView } from '../domain/trading.js';
 import { formatIndianTime } from '../domain/tradingRules.js';
 import { tradingRuntime } from '../domain/tradingRuntime.js';
 import { notFound, unwrap } from './errors.js';
+import { bodyOf } from './request.js';
 
 function toTradeRecord(view: TradeView): TradeRecord {
   const { row } = view;
@@ -89,8 +90,9 @@ export const tradeRoutes: RouteModule = (api, ctx) => {
       },
     },
     async (request): Promise<AddTradeReply> => {
-      const body = (request.body ?? {}) as Record<string, unknown>;
-      const { value, message } = unwrap(await trading.placeOrder(request.accountId, body));
+      const { value, message } = unwrap(
+        await trading.placeOrder(request.accountId, bodyOf(request)),
+      );
       return {
         response: true,
         is_pending: value.state === 'pending' ? 1 : 0,
@@ -166,9 +168,8 @@ export const tradeRoutes: RouteModule = (api, ctx) => {
       },
     },
     async (request): Promise<UpdateTradeReply> => {
-      const body = (request.body ?? {}) as Record<string, unknown>;
       const { value, message } = unwrap(
-        await trading.updateLevels(request.accountId, tradeId(request), body),
+        await trading.updateLevels(request.accountId, tradeId(request), bodyOf(request)),
       );
       return { Status: 200, message, Data: await recordOf(ctx, request.accountId, value) };
     },
