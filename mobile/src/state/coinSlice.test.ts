@@ -150,6 +150,16 @@ describe('fetchCoinData failures', () => {
     expect(store.getState().coin.data).toBe(empty);
   });
 
+  it('a fresh store keeps its first empty board through failures and empty replies', async () => {
+    server.use(http.get(apiUrl('get-market'), () => HttpResponse.json({ Data: [] })));
+    server.use(http.get(apiUrl('get-market'), () => HttpResponse.error(), { once: true }));
+    const store = makeStore();
+    const empty = store.getState().coin.data;
+    await store.dispatch(fetchCoinData());
+    await store.dispatch(fetchCoinData());
+    expect(store.getState().coin.data).toBe(empty);
+  });
+
   it('fills the board again on the next success', async () => {
     server.use(http.get(apiUrl('get-market'), () => HttpResponse.json({ Data: [row(7)] })));
     server.use(http.get(apiUrl('get-market'), () => HttpResponse.error(), { once: true }));

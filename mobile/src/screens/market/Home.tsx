@@ -34,8 +34,6 @@ import { rememberPrices, ticksFor, type TickMemory } from './home/tickColours';
 import { useMarketRefresh } from './home/useMarketRefresh';
 import { pingMarket } from './pingMarket';
 
-const NO_ROWS: readonly Instrument[] = [];
-
 function PulsingTitle() {
   const scale = useSharedValue(1);
   useEffect(() => {
@@ -96,9 +94,7 @@ const BoardHeader = memo(function BoardHeader({ firstDraw }: { firstDraw: boolea
 export function Home() {
   const navigation = useAppNavigation();
   const insets = useSafeAreaInsets();
-  const data = useAppSelector(selectMarketData);
-  // A failed fetch writes a fresh empty list each time; only a real change may restart the timer.
-  const rows = data.length > 0 ? data : NO_ROWS;
+  const rows = useAppSelector(selectMarketData);
   const [firstDraw, setFirstDraw] = useState(true);
   const [token, setToken] = useState('');
   const tickMemory = useRef<TickMemory>(new Map());

@@ -8,8 +8,7 @@ const MARKET_REFRESH_MS = 1000;
 
 /**
  * Restarts the fetch timer at every new list, so the next "get-market" goes out 1000 ms after
- * the last reply; while fetches fail the list stays empty and the timer keeps its pace.
- * `rows` must keep its identity while the list stays empty.
+ * the last reply; while fetches fail the store keeps one empty list, so the timer keeps its pace.
  */
 export function useMarketRefresh(rows: readonly Instrument[], onSetUp: () => void): void {
   const dispatch = useAppDispatch();
