@@ -5,22 +5,21 @@ import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, LogController } from 'fastify';
 import type { Config } from './config.js';
-import type { AppContext, DemoSeeder, RouteModule } from './context.js';
+import type { AppContext, RouteModule } from './context.js';
 import { openDatabase } from './db/connection.js';
 import { seedDemoClient, seedDemoQr } from './db/seed.js';
 import { purgeExpiredTokens } from './db/tokens.js';
+import { seedDemoBalance } from './db/tradingSeed.js';
 import { createMarket, type Market } from './domain/market.js';
 import { type Messenger, outboxMessenger } from './domain/messenger.js';
 import { accountRoutes } from './http/accounts.js';
 import { makeGuards } from './http/auth.js';
 import { brokerRoutes } from './http/broker.js';
+import { devPushRoutes } from './http/devPush.js';
 import { ApiError, installErrorHandler, sendError } from './http/errors.js';
+import { fundRoutes } from './http/funds.js';
 import { marketRoutes } from './http/market.js';
 import { profileRoutes } from './http/profile.js';
-// --- Trading and funds (server-trading): import route modules and demo seeders here. ---
-import { seedDemoBalance } from './db/tradingSeed.js';
-import { devPushRoutes } from './http/devPush.js';
-import { fundRoutes } from './http/funds.js';
 import { tradeRoutes } from './http/trades.js';
 
 export const API_PREFIX = '/zelvor/api';
@@ -32,13 +31,9 @@ const routeModules: RouteModule[] = [
   profileRoutes,
   marketRoutes,
   brokerRoutes,
-  // --- Trading and funds (server-trading): add tradeRoutes, fundRoutes here. ---
   tradeRoutes,
   fundRoutes,
 ];
-
-/** Run after the demo client is first created (server-trading: its opening balance). */
-const demoSeeders: DemoSeeder[] = [seedDemoBalance];
 
 export type BuildOptions = {
   /** Clock for tokens, codes and the market; tests move it. */
@@ -212,9 +207,12 @@ export async function buildApp(
     return sendPage(reply);
   });
 
-  const demoId = config.seedDemo ? await seedDemoClient(ctx) : null;
-  if (demoId !== null) for (const seed of demoSeeders) await seed(ctx, demoId);
-  if (config.seedDemo) await seedDemoQr(ctx);
+  if (config.seedDemo) {
+    // The opening balance goes in only when the demo client has just been created.
+    const demoId = await seedDemoClient(ctx);
+    if (demoId !== null) await seedDemoBalance(ctx, demoId);
+    await seedDemoQr(ctx);
+  }
 
   return app;
 }

@@ -52,7 +52,6 @@ function settingsSchema(repoRoot: string) {
       .default('info'),
     SEED_DEMO: flag.default(true),
 
-    // --- Trading settings (server-trading adds its own below this line) ---
     /** Share of an order's value (price × lot × lots) held as margin. */
     MARGIN_RATE: z.coerce.number().gt(0).max(1).default(0.1),
     /** Share held while a trade is carried in holding; at least MARGIN_RATE. */
