@@ -1,7 +1,7 @@
 import { createAsyncThunk, createSlice, original, type PayloadAction } from '@reduxjs/toolkit';
 import { z } from 'zod';
 
-import { apiCall } from '../api/client';
+import { apiCall, type ApiFailure } from '../api/client';
 import { ENDPOINTS } from '../api/endpoints';
 import { instrumentSchema, numeric, tradeRecordSchema } from '../api/types';
 import type { Instrument, TradeRecord } from '../api/types';
@@ -140,14 +140,20 @@ export const userBalance = thunk('UserBalance', async (): Promise<Balance | null
   return null;
 });
 
-export const DataUpdateBlink = thunk('DataUpdateBlink', async (): Promise<void> => {
+/** Sends "update-market"; the reply is not read. Gives the failure, or null. */
+export async function requestMarketUpdate(): Promise<ApiFailure | null> {
   const res = await apiCall({
     path: ENDPOINTS.updateMarket,
     method: 'GET',
     auth: false,
     reply: z.unknown(),
   });
-  if (!res.ok) log.debug(`DataUpdateBlink failed: ${res.failure.kind}`, res.failure.message);
+  return res.ok ? null : res.failure;
+}
+
+export const DataUpdateBlink = thunk('DataUpdateBlink', async (): Promise<void> => {
+  const failure = await requestMarketUpdate();
+  if (failure !== null) log.debug(`DataUpdateBlink failed: ${failure.kind}`, failure.message);
 });
 
 export const initWatchlistData = thunk(
