@@ -95,22 +95,22 @@ export async function tradesInState(
 }
 
 /**
- * Moves a trade on only if it is still in one of `from`: the guard that lets one of two
- * racing actions win and the other see that nothing was left to do.
+ * Moves a trade on only if it is still in one of `from`, and returns it as it now is: the guard
+ * that lets one of two racing actions win and the other see that nothing was left to do.
  */
 export async function transitionTrade(
   db: TradingDb,
   id: number,
   from: readonly TradeState[],
   patch: Partial<Omit<TradesTable, 'id' | 'account_id'>>,
-): Promise<boolean> {
-  const result = await db
+): Promise<TradeRow | undefined> {
+  return db
     .updateTable('trades')
     .set(patch)
     .where('id', '=', id)
     .where('state', 'in', from)
+    .returningAll()
     .executeTakeFirst();
-  return Number(result.numUpdatedRows) === 1;
 }
 
 export async function insertDeposit(

@@ -190,25 +190,26 @@ export class TradingService {
     return row && row.account_id === accountId ? row : undefined;
   }
 
-  /** Closes one open position at `exitPaise` and books its outcome, or does nothing if it is gone. */
+  /**
+   * Closes one open position at `exitPaise` and books its outcome, or does nothing if it is
+   * gone. Mode, entry and lots never change once placed, so the row in hand prices the outcome.
+   */
   private async close(
-    id: number,
+    row: TradeRow,
     from: readonly ('live' | 'holding')[],
     exitPaise: Paise,
     reason: CloseReason,
   ): Promise<TradeRow | undefined> {
+    const outcome = outcomePaise(
+      row.trade_mode,
+      row.limit_paise,
+      exitPaise,
+      row.lot_size,
+      row.lots,
+    );
     return this.db.transaction().execute(async (trx) => {
-      const row = await repo.findTrade(trx, id);
-      if (!row || !from.includes(row.state as 'live' | 'holding')) return undefined;
-      const outcome = outcomePaise(
-        row.trade_mode,
-        row.limit_paise,
-        exitPaise,
-        row.lot_size,
-        row.lots,
-      );
       const at = this.now();
-      const moved = await repo.transitionTrade(trx, id, from, {
+      const closed = await repo.transitionTrade(trx, row.id, from, {
         state: 'closed',
         exit_paise: exitPaise,
         outcome_paise: outcome,
@@ -216,16 +217,16 @@ export class TradingService {
         closed_at: at,
         updated_at: at,
       });
-      if (!moved) return undefined;
+      if (!closed) return undefined;
       await repo.appendLedger(trx, {
         accountId: row.account_id,
         kind: 'trade_outcome',
         amountPaise: outcome,
-        tradeId: id,
+        tradeId: row.id,
         note: reason,
         at,
       });
-      return repo.findTrade(trx, id);
+      return closed;
     });
   }
 
@@ -243,7 +244,7 @@ export class TradingService {
     const price = this.priceOf(row.trade_name);
     if (price === undefined)
       return { ok: false, status: 422, message: 'No price for this contract now.' };
-    const closed = await this.close(id, POSITION_STATES, price, 'square_off');
+    const closed = await this.close(row, POSITION_STATES, price, 'square_off');
     if (!closed) return { ok: false, status: 422, message: 'This trade is already closed.' };
     const outcome = closed.outcome_paise ?? 0;
     return {
@@ -271,26 +272,24 @@ export class TradingService {
           message: `Insufficient balance to hold: ${formatRupees(extra)} more margin is needed.`,
         };
       }
-      const moved = await repo.transitionTrade(trx, id, ['live'], {
+      const held = await repo.transitionTrade(trx, id, ['live'], {
         state: 'holding',
         updated_at: this.now(),
       });
-      if (!moved) return { ok: false, status: 422, message: 'Only a live trade can be held.' };
-      const held = await repo.findTrade(trx, id);
-      return held ? { ok: true, value: held, message: 'Trade moved to holding.' } : notFound();
+      if (!held) return { ok: false, status: 422, message: 'Only a live trade can be held.' };
+      return { ok: true, value: held, message: 'Trade moved to holding.' };
     });
   }
 
   async unhold(accountId: number, id: number): Promise<ActionResult<TradeRow>> {
     const row = await this.ownTrade(accountId, id);
     if (!row) return notFound();
-    const moved = await repo.transitionTrade(this.db, id, ['holding'], {
+    const live = await repo.transitionTrade(this.db, id, ['holding'], {
       state: 'live',
       updated_at: this.now(),
     });
-    if (!moved) return { ok: false, status: 422, message: 'Only a held trade can be released.' };
-    const live = await repo.findTrade(this.db, id);
-    return live ? { ok: true, value: live, message: 'Trade moved back to live.' } : notFound();
+    if (!live) return { ok: false, status: 422, message: 'Only a held trade can be released.' };
+    return { ok: true, value: live, message: 'Trade moved back to live.' };
   }
 
   async updateLevels(
@@ -309,16 +308,13 @@ export class TradingService {
       return { ok: false, status: 422, message: 'No price for this contract now.' };
     const checked = validateLevels(body, row.trade_mode, reference);
     if (!checked.ok) return invalid(checked.errors);
-    const moved = await repo.transitionTrade(this.db, id, OPEN_STATES, {
+    const updated = await repo.transitionTrade(this.db, id, OPEN_STATES, {
       stop_loss_paise: checked.value.stopLossPaise,
       target_paise: checked.value.targetPaise,
       updated_at: this.now(),
     });
-    if (!moved) return { ok: false, status: 422, message: 'A closed trade cannot be changed.' };
-    const updated = await repo.findTrade(this.db, id);
-    return updated
-      ? { ok: true, value: updated, message: 'Stop loss and target updated.' }
-      : notFound();
+    if (!updated) return { ok: false, status: 422, message: 'A closed trade cannot be changed.' };
+    return { ok: true, value: updated, message: 'Stop loss and target updated.' };
   }
 
   /**
@@ -332,36 +328,38 @@ export class TradingService {
   }
 
   private async runTick(): Promise<void> {
-    const open = this.market.isOpen();
-    if (open) {
-      const waiting = await repo.tradesInState(this.db, ['pending']);
-      for (const row of waiting) {
+    if (this.market.isOpen()) {
+      // One read of every open trade; an order filled now is checked as a position right after.
+      const positions: TradeRow[] = [];
+      for (const row of await repo.tradesInState(this.db, OPEN_STATES)) {
+        if (row.state !== 'pending') {
+          positions.push(row);
+          continue;
+        }
         const price = this.priceOf(row.trade_name);
         if (price !== undefined && limitReached(row.trade_mode, row.limit_paise, price)) {
-          await this.fill(row);
+          const filled = await this.fill(row);
+          if (filled) positions.push(filled);
         }
       }
-      const positions = await repo.tradesInState(this.db, POSITION_STATES);
       for (const row of positions) {
         const price = this.priceOf(row.trade_name);
         if (price === undefined) continue;
         const trigger = exitTrigger(row.trade_mode, row.stop_loss_paise, row.target_paise, price);
-        if (trigger) await this.close(row.id, POSITION_STATES, price, trigger);
+        if (trigger) await this.close(row, POSITION_STATES, price, trigger);
       }
     }
     await this.sessionSweep();
   }
 
-  /** A limit order executes at its limit, in one transaction with its state change. */
-  private async fill(row: TradeRow): Promise<void> {
-    await this.db.transaction().execute(async (trx) => {
-      const at = this.now();
-      await repo.transitionTrade(trx, row.id, ['pending'], {
-        state: 'live',
-        recorded_price_paise: row.limit_paise,
-        executed_at: at,
-        updated_at: at,
-      });
+  /** A limit order executes at its limit. */
+  private fill(row: TradeRow): Promise<TradeRow | undefined> {
+    const at = this.now();
+    return repo.transitionTrade(this.db, row.id, ['pending'], {
+      state: 'live',
+      recorded_price_paise: row.limit_paise,
+      executed_at: at,
+      updated_at: at,
     });
   }
 
@@ -384,7 +382,7 @@ export class TradingService {
       } else if (row.state === 'live' && row.executed_at !== null && row.executed_at < cutoff) {
         const price = this.priceOf(row.trade_name);
         if (price === undefined) complete = false;
-        else await this.close(row.id, ['live'], price, 'session_end');
+        else await this.close(row, ['live'], price, 'session_end');
       }
     }
     if (complete) this.checkedSessionEnd = end.getTime();
