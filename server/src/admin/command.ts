@@ -1,4 +1,5 @@
 import type { Config } from '../config.js';
+import { accountByEmail } from '../db/accounts.js';
 import type { Db } from '../db/connection.js';
 
 /** What every operator command gets: the settings and the same database the server uses. */
@@ -17,6 +18,14 @@ export type Command = {
 
 /** A refusal the operator should read (unknown e-mail, bad amount): exit code 1, no stack. */
 export class CommandError extends Error {}
+
+/** The account an operator names by e-mail address. */
+export async function accountOf(cli: CliContext, email: string | undefined) {
+  if (!email) throw new CommandError('Give the account e-mail address.');
+  const account = await accountByEmail(cli.db, email.trim().toLowerCase());
+  if (!account) throw new CommandError(`No account with the e-mail ${email}.`);
+  return account;
+}
 
 export function table(rows: Record<string, unknown>[]): string {
   if (rows.length === 0) return '(none)';

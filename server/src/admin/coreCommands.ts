@@ -6,14 +6,7 @@ import { revokeAccountTokens } from '../db/tokens.js';
 import { appendLedger, ledgerBalance } from '../db/tradingRepo.js';
 import { formatRupees, parseRupees } from '../domain/money.js';
 import { IMAGE_KINDS, sniffKind, storeFile } from '../http/uploads.js';
-import { type Command, CommandError, table } from './command.js';
-
-async function accountOf(cli: Parameters<Command['run']>[2], email: string | undefined) {
-  if (!email) throw new CommandError('Give the account e-mail address.');
-  const account = await accounts.accountByEmail(cli.db, email.trim().toLowerCase());
-  if (!account) throw new CommandError(`No account with the e-mail ${email}.`);
-  return account;
-}
+import { accountOf, type Command, CommandError, table } from './command.js';
 
 export const coreCommands: Record<string, Command> = {
   accounts: {

@@ -1,12 +1,12 @@
 import path from 'node:path';
-import { accountByEmail, deviceTokensOf } from '../db/accounts.js';
+import { deviceTokensOf } from '../db/accounts.js';
 import * as repo from '../db/tradingRepo.js';
 import type { TradesTable } from '../db/tradingSchema.js';
 import { FundsService } from '../domain/funds.js';
 import { formatRupees, toRupees } from '../domain/money.js';
 import { queuePush } from '../domain/push.js';
 import { TradingService } from '../domain/trading.js';
-import { type CliContext, type Command, CommandError, table } from './command.js';
+import { accountOf, type CliContext, type Command, CommandError, table } from './command.js';
 
 const DEPOSIT_STATUS = ['pending', 'approved', 'rejected'] as const;
 const WITHDRAWAL_STATUS = ['pending', 'paid', 'rejected'] as const;
@@ -38,14 +38,12 @@ function statusFilter<T extends string>(raw: string | undefined, names: readonly
   return [index];
 }
 
+/** An optional --email/--to filter: no value means every account. */
 async function accountIdOf(
   cli: CliContext,
   email: string | undefined,
 ): Promise<number | undefined> {
-  if (email === undefined) return undefined;
-  const account = await accountByEmail(cli.db, email.trim().toLowerCase());
-  if (!account) throw new CommandError(`No account with the e-mail ${email}.`);
-  return account.id;
+  return email === undefined ? undefined : (await accountOf(cli, email)).id;
 }
 
 async function notify(
@@ -223,8 +221,7 @@ export const tradingCommands: Record<string, Command> = {
     usage: 'ledger <email>',
     summary: "An account's ledger rows and balance",
     async run([email], _options, cli) {
-      const accountId = await accountIdOf(cli, email ?? '');
-      if (accountId === undefined) throw new CommandError('Give the account e-mail address.');
+      const accountId = (await accountOf(cli, email)).id;
       const rows = (await repo.ledgerFor(cli.db, accountId)).map((r) => ({
         id: r.id,
         kind: r.kind,
