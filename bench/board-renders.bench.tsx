@@ -4,10 +4,9 @@ import { http, HttpResponse } from 'msw';
 import type { Instrument } from '../mobile/src/api/types';
 import { Home } from '../mobile/src/screens/market/Home';
 import { CAROUSEL_STEP_MS } from '../mobile/src/screens/market/home/Carousel';
-import { initialCoinState } from '../mobile/src/state/coinSlice';
-import { makeStore } from '../mobile/src/state/store';
 import { renderScreen } from '../mobile/test/renderScreen';
 import { apiUrl, server } from '../mobile/test/server';
+import { storeWith } from '../mobile/test/store';
 
 const cardRenders: number[] = [];
 // When set, every card redraws on every list, as without memoisation: the baseline.
@@ -98,7 +97,7 @@ it('card renders per tick when one row of 30 changes', async () => {
     http.get(apiUrl('get-market'), () => HttpResponse.json({ Data: feed.list })),
     http.get(apiUrl('update-market'), () => HttpResponse.json({ status: 200 })),
   );
-  const store = makeStore({ coin: { ...initialCoinState, data: feed.list } });
+  const store = storeWith({ data: feed.list });
   renderScreen(Home, { store });
   await advance(100);
   const mounted = new Set(cardRenders).size;

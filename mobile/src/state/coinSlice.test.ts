@@ -1,6 +1,7 @@
 import { http, HttpResponse } from 'msw';
 
 import { apiUrl, server } from '../../test/server';
+import { storeWith } from '../../test/store';
 import type { Instrument, TradeRecord } from '../api/types';
 import { deviceStorage } from '../platform/deviceStorage';
 import {
@@ -11,7 +12,6 @@ import {
   getLiveTrade,
   getPastTrade,
   getPrndingTrade,
-  initialCoinState,
   initWatchlistData,
   removeFromWatchlist,
   UNEXPECTED_STATUS,
@@ -97,16 +97,13 @@ const outcomes: [string, () => Response, 'done' | 'empty'][] = [
 ];
 
 const seeded = () =>
-  makeStore({
-    coin: {
-      ...initialCoinState,
-      data: oldBoard,
-      pendingTradedata: oldTrades,
-      liveTradedata: oldTrades,
-      holdingTradedata: oldTrades,
-      pastTradedata: oldTrades,
-      userBalance: 900,
-    },
+  storeWith({
+    data: oldBoard,
+    pendingTradedata: oldTrades,
+    liveTradedata: oldTrades,
+    holdingTradedata: oldTrades,
+    pastTradedata: oldTrades,
+    userBalance: 900,
   });
 
 describe.each(cases)('$name', (c) => {
@@ -297,7 +294,7 @@ describe('watchlist', () => {
     'initWatchlistData fails on damaged text and keeps the list (%s)',
     async (stored) => {
       await deviceStorage.setItem('watchlistData', stored);
-      const store = makeStore({ coin: { ...initialCoinState, watchlistData: [row(5)] } });
+      const store = storeWith({ watchlistData: [row(5)] });
       const action = await store.dispatch(initWatchlistData());
       expect(action.meta.requestStatus).toBe('rejected');
       expect(typeof action.payload).toBe('string');

@@ -4,10 +4,9 @@ import { BackHandler } from 'react-native';
 
 import type { Instrument } from '../../api/types';
 import { deviceStorage } from '../../platform/deviceStorage';
-import { initialCoinState } from '../../state/coinSlice';
-import { makeStore } from '../../state/store';
 import { renderScreen } from '../../../test/renderScreen';
 import { apiUrl, server } from '../../../test/server';
+import { storeWith } from '../../../test/store';
 import { Home } from './Home';
 import { CHANGE_GREEN, CHANGE_RED, TICK_COLOURS } from './home/tickColours';
 
@@ -85,7 +84,7 @@ describe('refresh cycle', () => {
 
   it('first show with a filled store: no immediate fetch, the first one after 1000 ms', async () => {
     const asked = market([{ list: board }]);
-    const store = makeStore({ coin: { ...initialCoinState, data: board } });
+    const store = storeWith({ data: board });
     renderScreen(Home, { store });
     await advance(999);
     expect(asked).toEqual(['update-market']);
@@ -95,7 +94,7 @@ describe('refresh cycle', () => {
 
   it('while fetches fail the board is empty and one fetch goes out per second; a success fills it', async () => {
     const asked = market(['fail', 'fail', 'fail', 'fail', { list: board }]);
-    const store = makeStore({ coin: { ...initialCoinState, data: board } });
+    const store = storeWith({ data: board });
     renderScreen(Home, { store });
     expect(screen.getByText('GOLD')).toBeTruthy();
 

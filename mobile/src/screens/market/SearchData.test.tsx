@@ -3,10 +3,9 @@ import { http, HttpResponse } from 'msw';
 
 import type { Instrument } from '../../api/types';
 import { deviceStorage } from '../../platform/deviceStorage';
-import { initialCoinState } from '../../state/coinSlice';
-import { makeStore } from '../../state/store';
 import { renderScreen } from '../../../test/renderScreen';
 import { apiUrl, server } from '../../../test/server';
+import { storeWith } from '../../../test/store';
 import { SearchData } from './SearchData';
 
 function row(id: number, trade_name: string, price: number | string): Instrument {
@@ -22,7 +21,7 @@ const board = [
 
 function renderSearch(watchlist: Instrument[] = [], fresh: Instrument[] = board) {
   server.use(http.get(apiUrl('get-market'), () => HttpResponse.json({ Data: fresh })));
-  const store = makeStore({ coin: { ...initialCoinState, data: board, watchlistData: watchlist } });
+  const store = storeWith({ data: board, watchlistData: watchlist });
   return renderScreen(SearchData, { store });
 }
 

@@ -6,8 +6,9 @@ import { deviceStorage } from '../../platform/deviceStorage';
 import { collectDebugLines } from '../../../test/debugLog';
 import { renderScreen } from '../../../test/renderScreen';
 import { apiPath, apiUrl, server } from '../../../test/server';
+import { storeWith } from '../../../test/store';
 import { HoldingTrade } from './HoldingTrade';
-import { listServer, sellTrade, storeWith } from './tradeFixture';
+import { listServer, sellTrade } from './tradeFixture';
 
 function unholdServer(reply: () => Response) {
   const sent: { path: string; auth: string | null }[] = [];

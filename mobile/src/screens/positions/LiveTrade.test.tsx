@@ -6,9 +6,10 @@ import { deviceStorage } from '../../platform/deviceStorage';
 import { collectDebugLines } from '../../../test/debugLog';
 import { renderScreen } from '../../../test/renderScreen';
 import { apiPath, apiUrl, server } from '../../../test/server';
+import { storeWith } from '../../../test/store';
 import { HOLD_QUESTION, LiveTrade, SQUARE_OFF_QUESTION } from './LiveTrade';
 import { SHEET_SLIDE_MS } from './StopLossTargetSheet';
-import { listServer, sellTrade, storeWith } from './tradeFixture';
+import { listServer, sellTrade } from './tradeFixture';
 
 type Sent = { method: string; path: string; auth: string | null; body: unknown };
 

@@ -7,11 +7,12 @@ import type { TradeRecord } from '../../api/types';
 import { Pending_Live } from '../../app/TopTabs';
 import type { CoinState } from '../../state/coinSlice';
 import { renderScreen } from '../../../test/renderScreen';
+import { storeWith } from '../../../test/store';
 import { HoldingTrade } from './HoldingTrade';
 import { LiveTrade } from './LiveTrade';
 import { PastTrade } from './PastTrade';
 import { PendingTrade } from './PendingTrade';
-import { listServer, sellTrade, storeWith, type ListPath } from './tradeFixture';
+import { listServer, sellTrade, type ListPath } from './tradeFixture';
 import { EMPTY_TEXT } from './TradeList';
 
 type ListCase = {

@@ -1,8 +1,6 @@
 import { http, HttpResponse } from 'msw';
 
 import type { TradeRecord } from '../../api/types';
-import { initialCoinState, type CoinState } from '../../state/coinSlice';
-import { makeStore } from '../../state/store';
 import { apiUrl, server } from '../../../test/server';
 
 /** A live sell: (110 - 100) × 10 × 2 = 200.00 on green. */
@@ -23,10 +21,6 @@ export const sellTrade: TradeRecord = {
   square_off_at: '23-12-2026 15:10',
   asset: { price: 100, lot: 10 },
 };
-
-export function storeWith(lists: Partial<CoinState>) {
-  return makeStore({ coin: { ...initialCoinState, ...lists } });
-}
 
 export type ListPath = 'pending-trades' | 'live-trades' | 'holding-trades' | 'past-trades';
 
