@@ -100,13 +100,23 @@ export class TradingService {
     return this.market.quote(tradeName)?.pricePaise;
   }
 
-  /** Balance less margins and running losses, read inside the caller's transaction. */
-  async freeBalance(db: repo.TradingDb, accountId: number): Promise<Paise> {
-    const balance = await repo.ledgerBalance(db, accountId);
-    const open = await repo.tradesOf(db, accountId, OPEN_STATES);
+  private freeOf(balance: Paise, open: readonly TradeRow[]): Paise {
     return freeBalance(balance, open.map(toOpenTrade), this.settings.rates, (trade) =>
       this.priceOf(trade.tradeName),
     );
+  }
+
+  /** Balance less margins and running losses, read inside the caller's transaction. */
+  async freeBalance(db: repo.TradingDb, accountId: number): Promise<Paise> {
+    const balance = await repo.ledgerBalance(db, accountId);
+    return this.freeOf(balance, await repo.tradesOf(db, accountId, OPEN_STATES));
+  }
+
+  /** The margin a live trade adds by being held. */
+  private holdingExtra(row: TradeRow): Paise {
+    const trade = toOpenTrade(row);
+    const { rates } = this.settings;
+    return tradeMargin({ ...trade, state: 'holding' }, rates) - tradeMargin(trade, rates);
   }
 
   async placeOrder(
@@ -161,27 +171,23 @@ export class TradingService {
   }
 
   async list(accountId: number, list: TradeList): Promise<TradeView[]> {
-    const state = list === 'past' ? 'closed' : list;
-    const rows = await repo.tradesOf(this.db, accountId, [state]);
+    let rows: TradeRow[];
+    let free = 0;
+    if (list === 'live') {
+      // The free balance needs every open trade anyway; the live ones are among them.
+      const openTrades = await repo.tradesOf(this.db, accountId, OPEN_STATES);
+      free = this.freeOf(await repo.ledgerBalance(this.db, accountId), openTrades);
+      rows = openTrades.filter((row) => row.state === 'live');
+    } else {
+      rows = await repo.tradesOf(this.db, accountId, [list === 'past' ? 'closed' : list]);
+    }
     const open = this.market.isOpen();
-    const free = list === 'live' ? await this.freeBalance(this.db, accountId) : 0;
-    return rows.map((row) => {
-      const currentPaise = this.priceOf(row.trade_name) ?? row.exit_paise ?? row.limit_paise;
-      let allowToHold = false;
-      if (row.state === 'live') {
-        const trade = toOpenTrade(row);
-        const extra =
-          tradeMargin({ ...trade, state: 'holding' }, this.settings.rates) -
-          tradeMargin(trade, this.settings.rates);
-        allowToHold = free >= extra;
-      }
-      return {
-        row,
-        currentPaise,
-        allowSquareOff: open && (row.state === 'live' || row.state === 'holding'),
-        allowToHold,
-      };
-    });
+    return rows.map((row) => ({
+      row,
+      currentPaise: this.priceOf(row.trade_name) ?? row.exit_paise ?? row.limit_paise,
+      allowSquareOff: open && (row.state === 'live' || row.state === 'holding'),
+      allowToHold: row.state === 'live' && free >= this.holdingExtra(row),
+    }));
   }
 
   private async ownTrade(accountId: number, id: number): Promise<TradeRow | undefined> {
@@ -261,10 +267,7 @@ export class TradingService {
       return { ok: false, status: 422, message: 'Only a live trade can be held.' };
     return this.db.transaction().execute(async (trx): Promise<ActionResult<TradeRow>> => {
       const free = await this.freeBalance(trx, accountId);
-      const trade = toOpenTrade(row);
-      const extra =
-        tradeMargin({ ...trade, state: 'holding' }, this.settings.rates) -
-        tradeMargin(trade, this.settings.rates);
+      const extra = this.holdingExtra(row);
       if (extra > free) {
         return {
           ok: false,
