@@ -1,4 +1,6 @@
 /** Simulated MCX commodity futures board: a seeded random walk, kept in memory. */
+import { toRupees } from './money.js';
+import { IST_OFFSET_MINUTES } from './tradingRules.js';
 
 export type Contract = {
   id: number;
@@ -69,8 +71,8 @@ export type Market = {
 
 type Listing = {
   symbol: string;
-  /** Base price in rupees. */
-  base: number;
+  /** Base price in paise, written rupees_paise. */
+  basePaise: number;
   lot: number;
   maxLots: number;
   tickPaise: number;
@@ -85,7 +87,7 @@ const EVERY_MONTH = [1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12] as const;
 const LISTINGS: readonly Listing[] = [
   {
     symbol: 'GOLD',
-    base: 76_500,
+    basePaise: 76_500_00,
     lot: 100,
     maxLots: 20,
     tickPaise: 100,
@@ -94,7 +96,7 @@ const LISTINGS: readonly Listing[] = [
   },
   {
     symbol: 'GOLDM',
-    base: 76_420,
+    basePaise: 76_420_00,
     lot: 10,
     maxLots: 50,
     tickPaise: 100,
@@ -103,7 +105,7 @@ const LISTINGS: readonly Listing[] = [
   },
   {
     symbol: 'SILVER',
-    base: 89_600,
+    basePaise: 89_600_00,
     lot: 30,
     maxLots: 20,
     tickPaise: 100,
@@ -112,7 +114,7 @@ const LISTINGS: readonly Listing[] = [
   },
   {
     symbol: 'SILVERM',
-    base: 89_750,
+    basePaise: 89_750_00,
     lot: 5,
     maxLots: 50,
     tickPaise: 100,
@@ -121,7 +123,7 @@ const LISTINGS: readonly Listing[] = [
   },
   {
     symbol: 'CRUDEOIL',
-    base: 6_150,
+    basePaise: 6_150_00,
     lot: 100,
     maxLots: 30,
     tickPaise: 100,
@@ -130,7 +132,7 @@ const LISTINGS: readonly Listing[] = [
   },
   {
     symbol: 'CRUDEOILM',
-    base: 6_155,
+    basePaise: 6_155_00,
     lot: 10,
     maxLots: 50,
     tickPaise: 100,
@@ -139,7 +141,7 @@ const LISTINGS: readonly Listing[] = [
   },
   {
     symbol: 'NATURALGAS',
-    base: 265.4,
+    basePaise: 265_40,
     lot: 1250,
     maxLots: 30,
     tickPaise: 10,
@@ -148,7 +150,7 @@ const LISTINGS: readonly Listing[] = [
   },
   {
     symbol: 'NATGASMINI',
-    base: 265.6,
+    basePaise: 265_60,
     lot: 250,
     maxLots: 50,
     tickPaise: 10,
@@ -157,7 +159,7 @@ const LISTINGS: readonly Listing[] = [
   },
   {
     symbol: 'COPPER',
-    base: 812.35,
+    basePaise: 812_35,
     lot: 2500,
     maxLots: 20,
     tickPaise: 5,
@@ -166,7 +168,7 @@ const LISTINGS: readonly Listing[] = [
   },
   {
     symbol: 'ZINC',
-    base: 268.9,
+    basePaise: 268_90,
     lot: 5000,
     maxLots: 20,
     tickPaise: 5,
@@ -175,7 +177,7 @@ const LISTINGS: readonly Listing[] = [
   },
   {
     symbol: 'ZINCMINI',
-    base: 269.05,
+    basePaise: 269_05,
     lot: 1000,
     maxLots: 50,
     tickPaise: 5,
@@ -184,7 +186,7 @@ const LISTINGS: readonly Listing[] = [
   },
   {
     symbol: 'ALUMINIUM',
-    base: 236.45,
+    basePaise: 236_45,
     lot: 5000,
     maxLots: 20,
     tickPaise: 5,
@@ -193,7 +195,7 @@ const LISTINGS: readonly Listing[] = [
   },
   {
     symbol: 'ALUMINI',
-    base: 236.6,
+    basePaise: 236_60,
     lot: 1000,
     maxLots: 50,
     tickPaise: 5,
@@ -202,7 +204,7 @@ const LISTINGS: readonly Listing[] = [
   },
   {
     symbol: 'LEAD',
-    base: 181.2,
+    basePaise: 181_20,
     lot: 5000,
     maxLots: 20,
     tickPaise: 5,
@@ -211,7 +213,7 @@ const LISTINGS: readonly Listing[] = [
   },
   {
     symbol: 'LEADMINI',
-    base: 181.35,
+    basePaise: 181_35,
     lot: 1000,
     maxLots: 50,
     tickPaise: 5,
@@ -220,7 +222,7 @@ const LISTINGS: readonly Listing[] = [
   },
   {
     symbol: 'NICKEL',
-    base: 1_385.5,
+    basePaise: 1_385_50,
     lot: 1500,
     maxLots: 20,
     tickPaise: 10,
@@ -229,7 +231,7 @@ const LISTINGS: readonly Listing[] = [
   },
   {
     symbol: 'COTTONCNDY',
-    base: 55_600,
+    basePaise: 55_600_00,
     lot: 48,
     maxLots: 20,
     tickPaise: 1000,
@@ -238,7 +240,7 @@ const LISTINGS: readonly Listing[] = [
   },
   {
     symbol: 'MENTHAOIL',
-    base: 958.7,
+    basePaise: 958_70,
     lot: 360,
     maxLots: 20,
     tickPaise: 10,
@@ -249,8 +251,7 @@ const LISTINGS: readonly Listing[] = [
 
 const MONTHS = ['JAN', 'FEB', 'MAR', 'APR', 'MAY', 'JUN', 'JUL', 'AUG', 'SEP', 'OCT', 'NOV', 'DEC'];
 
-/** India has no daylight saving: IST is always UTC+5:30. */
-const IST_OFFSET_MS = 330 * 60_000;
+const IST_OFFSET_MS = IST_OFFSET_MINUTES * 60_000;
 
 function istParts(at: number): { day: string; weekday: number; minutes: number } {
   const d = new Date(at + IST_OFFSET_MS);
@@ -301,8 +302,6 @@ function roundToTick(paise: number, tick: number): number {
   return Math.max(tick, Math.round(paise / tick) * tick);
 }
 
-const rupees = (paise: number) => paise / 100;
-
 export type MarketOptions = {
   seed: number;
   tickMs: number;
@@ -336,7 +335,7 @@ export function createMarket(options: MarketOptions): Market {
   const points = new Map<string, PricePoint>();
   contracts.forEach((c, i) => {
     const listing = LISTINGS[i] as Listing;
-    const base = roundToTick(Math.round(listing.base * 100), c.tick_paise);
+    const base = roundToTick(listing.basePaise, c.tick_paise);
     // The previous close sits a little off the opening price, so the board starts with changes.
     const close = roundToTick(Math.round(base * (1 + 0.01 * gaussian())), c.tick_paise);
     basePaise.set(c.trade_name, base);
@@ -403,6 +402,15 @@ export function createMarket(options: MarketOptions): Market {
     return next;
   }
 
+  function walkOnce(): Promise<void> {
+    return serialise(async () => {
+      const at = options.now();
+      rollSessionIfNewDay(at);
+      walk();
+      await emit(at);
+    });
+  }
+
   function walk(): void {
     for (const c of contracts) {
       const p = points.get(c.trade_name) as PricePoint;
@@ -427,13 +435,13 @@ export function createMarket(options: MarketOptions): Market {
         return {
           id: c.id,
           trade_name: c.trade_name,
-          price: rupees(p.pricePaise),
+          price: toRupees(p.pricePaise),
           percent_chg: Math.round(change * 100) / 100,
           expiry_date: c.expiry_date,
-          open: rupees(p.openPaise),
-          high: rupees(p.highPaise),
-          low: rupees(p.lowPaise),
-          close: rupees(p.closePaise),
+          open: toRupees(p.openPaise),
+          high: toRupees(p.highPaise),
+          low: toRupees(p.lowPaise),
+          close: toRupees(p.closePaise),
           lot_size: c.lot_size,
           max_lot: c.max_lots,
         };
@@ -454,13 +462,7 @@ export function createMarket(options: MarketOptions): Market {
     start() {
       if (timer) return;
       timer = setInterval(() => {
-        const at = options.now();
-        if (!isOpen(at)) return;
-        void serialise(async () => {
-          rollSessionIfNewDay(at);
-          walk();
-          await emit(at);
-        }).catch(options.onError);
+        if (isOpen()) void walkOnce().catch(options.onError);
       }, options.tickMs);
       timer.unref();
     },
@@ -468,14 +470,7 @@ export function createMarket(options: MarketOptions): Market {
       if (timer) clearInterval(timer);
       timer = null;
     },
-    step() {
-      return serialise(async () => {
-        const at = options.now();
-        rollSessionIfNewDay(at);
-        walk();
-        await emit(at);
-      });
-    },
+    step: walkOnce,
     setPrices(prices) {
       return serialise(async () => {
         const at = options.now();
