@@ -7,19 +7,11 @@ import {
   withdrawlReplySchema,
 } from '../src/contract/funds.js';
 import { tradingRuntime } from '../src/domain/tradingRuntime.js';
-import {
-  API,
-  bearer,
-  createClient,
-  type FilePart,
-  multipart,
-  SAMPLE,
-  type TestApp,
-  type TestClient,
-} from './helper.js';
+import { createClient, SAMPLE, type TestApp, type TestClient } from './helper.js';
 import {
   balance,
   buildTradingApp,
+  deposit,
   errorsOf,
   fundedClient,
   get,
@@ -37,21 +29,6 @@ const WEBP = Buffer.concat([
   Buffer.alloc(32),
 ]);
 const PDF = Buffer.from('%PDF-1.7\n%\xe2\xe3\xcf\xd3\n1 0 obj\n<<>>\nendobj\n');
-
-function deposit(
-  t: TestApp,
-  client: TestClient,
-  fields: Record<string, string>,
-  file?: Omit<FilePart, 'name'>,
-) {
-  const form = multipart(fields, file ? [{ name: 'screenshot_deposit_amount', ...file }] : []);
-  return t.app.inject({
-    method: 'POST',
-    url: `${API}/deposit`,
-    headers: { ...bearer(client.token), ...form.headers },
-    payload: form.payload,
-  });
-}
 
 const png = { filename: 'proof.png', type: 'image/png', data: SAMPLE.png };
 

@@ -165,6 +165,33 @@ export function multipart(
   };
 }
 
+/** A JSON POST under the API, with a bearer token when one is given. */
+export function postJson(t: TestApp, path: string, payload: object, token?: string) {
+  return t.app.inject({
+    method: 'POST',
+    url: `${API}/${path}`,
+    payload,
+    headers: token ? bearer(token) : {},
+  });
+}
+
+/** A multipart POST under the API with a bearer token. */
+export function postForm(
+  t: TestApp,
+  path: string,
+  token: string,
+  fields: Record<string, string>,
+  files: FilePart[] = [],
+) {
+  const form = multipart(fields, files);
+  return t.app.inject({
+    method: 'POST',
+    url: `${API}/${path}`,
+    payload: form.payload,
+    headers: { ...form.headers, ...bearer(token) },
+  });
+}
+
 /** Smallest files that pass the content checks. */
 export const SAMPLE = {
   png: Buffer.concat([

@@ -1,19 +1,12 @@
 import * as fc from 'fast-check';
 import { depositReplySchema, withdrawlReplySchema } from '../src/contract/funds.js';
 import { tradingRuntime } from '../src/domain/tradingRuntime.js';
-import {
-  API,
-  bearer,
-  createClient,
-  multipart,
-  SAMPLE,
-  type TestApp,
-  type TestClient,
-} from './helper.js';
+import { createClient, SAMPLE, type TestApp, type TestClient } from './helper.js';
 import {
   balance,
   buildTradingApp,
   contractOf,
+  deposit,
   fund,
   get,
   ledgerSumPaise,
@@ -138,20 +131,12 @@ describe('the balance and the ledger', () => {
                 else await get(t, client, `hold-trade/${trade.id}`);
               }
             } else if (s.kind === 'deposit') {
-              const form = multipart({ deposit_amount: String(s.rupees) }, [
-                {
-                  name: 'screenshot_deposit_amount',
-                  filename: 'p.png',
-                  type: 'image/png',
-                  data: SAMPLE.png,
-                },
-              ]);
-              const reply = await t.app.inject({
-                method: 'POST',
-                url: `${API}/deposit`,
-                headers: { ...bearer(client.token), ...form.headers },
-                payload: form.payload,
-              });
+              const reply = await deposit(
+                t,
+                client,
+                { deposit_amount: String(s.rupees) },
+                { filename: 'p.png', type: 'image/png', data: SAMPLE.png },
+              );
               const { id } = depositReplySchema.parse(reply.json()).Data;
               if (s.approve) {
                 expect((await funds.approveDeposit(id)).ok).toBe(true);

@@ -3,13 +3,12 @@ import path from 'node:path';
 import { emailRegisterReplySchema, mobileRegisterReplySchema } from '../src/contract/accounts.js';
 import { errorReplySchema } from '../src/contract/common.js';
 import {
-  API,
-  bearer,
   buildTestApp,
   createClient,
   type FilePart,
   lastCode,
-  multipart,
+  postForm,
+  postJson,
   SAMPLE,
   type TestApp,
 } from './helper.js';
@@ -20,28 +19,7 @@ beforeAll(async () => {
 });
 afterAll(() => t.close());
 
-const post = (p: string, payload: object, token?: string) =>
-  t.app.inject({
-    method: 'POST',
-    url: `${API}/${p}`,
-    payload,
-    headers: token ? bearer(token) : {},
-  });
-
-const postForm = (
-  p: string,
-  token: string,
-  fields: Record<string, string>,
-  files: FilePart[] = [],
-) => {
-  const form = multipart(fields, files);
-  return t.app.inject({
-    method: 'POST',
-    url: `${API}/${p}`,
-    payload: form.payload,
-    headers: { ...form.headers, ...bearer(token) },
-  });
-};
+const post = (p: string, payload: object, token?: string) => postJson(t, p, payload, token);
 
 const fieldsOf = (body: unknown) => Object.keys(errorReplySchema.parse(body).errors as object);
 
@@ -129,7 +107,7 @@ describe('email and mobile steps', () => {
   it('asking again for an address in registration needs its new code before create-profile', async () => {
     const { email } = await verifiedRegistration();
     const again = emailRegisterReplySchema.parse((await post('email-register', { email })).json());
-    const refused = await postForm('create-profile', again.user_details.access_token, PROFILE);
+    const refused = await postForm(t, 'create-profile', again.user_details.access_token, PROFILE);
     expect(errorReplySchema.parse(refused.json()).message).toMatch(/Verify your e-mail/);
   });
 
@@ -156,7 +134,7 @@ describe('create-profile', () => {
     [{ ...PROFILE, first_name: '<script>' }, ['first_name']],
   ])('refuses %j per field', async (fields, expected) => {
     const { token } = await verifiedRegistration();
-    const res = await postForm('create-profile', token, fields as Record<string, string>);
+    const res = await postForm(t, 'create-profile', token, fields as Record<string, string>);
     expect(res.statusCode).toBe(422);
     expect(fieldsOf(res.json())).toEqual(expected);
   });
@@ -165,7 +143,7 @@ describe('create-profile', () => {
     const token = emailRegisterReplySchema.parse(
       (await post('email-register', { email: 'unverified@example.test' })).json(),
     ).user_details.access_token;
-    const res = await postForm('create-profile', token, PROFILE);
+    const res = await postForm(t, 'create-profile', token, PROFILE);
     expect(res.statusCode).toBe(422);
     expect(errorReplySchema.parse(res.json()).message).toMatch(/Verify your e-mail/);
   });
@@ -186,14 +164,14 @@ describe('create-profile', () => {
     ],
   ])('refuses %s as the picture under errors.profile_picture', async (_name, file) => {
     const { token } = await verifiedRegistration();
-    const res = await postForm('create-profile', token, PROFILE, [file]);
+    const res = await postForm(t, 'create-profile', token, PROFILE, [file]);
     expect(res.statusCode).toBe(422);
     expect(fieldsOf(res.json())).toEqual(['profile_picture']);
   });
 
   it('stores the picture under a generated name whatever path the file name carries', async () => {
     const { email, token } = await verifiedRegistration();
-    const res = await postForm('create-profile', token, PROFILE, [
+    const res = await postForm(t, 'create-profile', token, PROFILE, [
       {
         name: 'profile_picture',
         filename: '../../../evil.png',
@@ -225,20 +203,20 @@ describe('upload-documents', () => {
 
   async function profiled(): Promise<string> {
     const { token } = await verifiedRegistration();
-    expect((await postForm('create-profile', token, PROFILE)).statusCode).toBe(200);
+    expect((await postForm(t, 'create-profile', token, PROFILE)).statusCode).toBe(200);
     return token;
   }
 
   it('refuses a missing document, a non-document and a fourth file', async () => {
     const token = await profiled();
     expect(
-      fieldsOf((await postForm('upload-documents', token, {}, DOCS.slice(0, 2))).json()),
+      fieldsOf((await postForm(t, 'upload-documents', token, {}, DOCS.slice(0, 2))).json()),
     ).toEqual(['pan_card']);
     const text = DOCS.map((d) => (d.name === 'aadhar_back' ? { ...d, data: SAMPLE.text } : d));
-    expect(fieldsOf((await postForm('upload-documents', token, {}, text)).json())).toEqual([
+    expect(fieldsOf((await postForm(t, 'upload-documents', token, {}, text)).json())).toEqual([
       'aadhar_back',
     ]);
-    const four = await postForm('upload-documents', token, {}, [
+    const four = await postForm(t, 'upload-documents', token, {}, [
       ...DOCS,
       { ...DOCS[0]!, name: 'extra' },
     ]);
@@ -247,7 +225,7 @@ describe('upload-documents', () => {
 
   it('keeps the documents out of every served folder', async () => {
     const token = await profiled();
-    const res = await postForm('upload-documents', token, {}, DOCS);
+    const res = await postForm(t, 'upload-documents', token, {}, DOCS);
     expect(res.json()).toEqual({
       status: 200,
       message: 'Documents Uploaded Successfully Wait for Account Activation',
@@ -265,7 +243,7 @@ describe('upload-documents', () => {
 
   it('refuses documents before the profile exists', async () => {
     const { token } = await verifiedRegistration();
-    const res = await postForm('upload-documents', token, {}, DOCS);
+    const res = await postForm(t, 'upload-documents', token, {}, DOCS);
     expect(res.statusCode).toBe(422);
     expect(errorReplySchema.parse(res.json()).message).toMatch(/profile first/);
   });

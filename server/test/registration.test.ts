@@ -5,7 +5,15 @@ import {
   stepReplySchema,
 } from '../src/contract/accounts.js';
 import { errorReplySchema } from '../src/contract/common.js';
-import { API, bearer, buildTestApp, lastCode, multipart, SAMPLE, type TestApp } from './helper.js';
+import {
+  buildTestApp,
+  type FilePart,
+  lastCode,
+  postForm,
+  postJson,
+  SAMPLE,
+  type TestApp,
+} from './helper.js';
 
 let t: TestApp;
 beforeAll(async () => {
@@ -13,20 +21,13 @@ beforeAll(async () => {
 });
 afterAll(() => t.close());
 
-const post = (path: string, payload: object, token?: string) =>
-  t.app.inject({
-    method: 'POST',
-    url: `${API}/${path}`,
-    payload,
-    headers: token ? bearer(token) : {},
-  });
+const post = (path: string, payload: object, token?: string) => postJson(t, path, payload, token);
 
-const documents = () =>
-  multipart({}, [
-    { name: 'aadhar_front', filename: 'aadharFront.jpg', type: 'image/jpeg', data: SAMPLE.jpeg },
-    { name: 'aadhar_back', filename: 'aadharBack.jpg', type: 'image/jpeg', data: SAMPLE.png },
-    { name: 'pan_card', filename: 'panCard.jpg', type: 'application/pdf', data: SAMPLE.pdf },
-  ]);
+const DOCUMENTS: FilePart[] = [
+  { name: 'aadhar_front', filename: 'aadharFront.jpg', type: 'image/jpeg', data: SAMPLE.jpeg },
+  { name: 'aadhar_back', filename: 'aadharBack.jpg', type: 'image/jpeg', data: SAMPLE.png },
+  { name: 'pan_card', filename: 'panCard.jpg', type: 'application/pdf', data: SAMPLE.pdf },
+];
 
 describe('registration road', () => {
   it('goes from email-register to an activated login', async () => {
@@ -49,7 +50,10 @@ describe('registration road', () => {
     const ve = await post('verfiy-email-otp', { email_otp: await lastCode(t, email) }, token);
     expect(stepReplySchema.parse(ve.json()).status).toBe(200);
 
-    const form = multipart(
+    const cp = await postForm(
+      t,
+      'create-profile',
+      token,
       {
         first_name: 'Asha',
         last_name: 'Rao',
@@ -59,21 +63,9 @@ describe('registration road', () => {
       },
       [{ name: 'profile_picture', filename: 'me.png', type: 'image/png', data: SAMPLE.png }],
     );
-    const cp = await t.app.inject({
-      method: 'POST',
-      url: `${API}/create-profile`,
-      ...form,
-      headers: { ...form.headers, ...bearer(token) },
-    });
     expect(cp.json()).toEqual({ status: 200, message: expect.any(String) });
 
-    const docs = documents();
-    const up = await t.app.inject({
-      method: 'POST',
-      url: `${API}/upload-documents`,
-      ...docs,
-      headers: { ...docs.headers, ...bearer(token) },
-    });
+    const up = await postForm(t, 'upload-documents', token, {}, DOCUMENTS);
     expect(up.json()).toEqual({ status: 200, message: expect.any(String) });
 
     const waiting = await post('login', { email, password: 'long-enough-1', device_token: null });

@@ -8,6 +8,8 @@ import {
   bearer,
   buildTestApp,
   createClient,
+  type FilePart,
+  postForm,
   type TestApp,
   type TestClient,
 } from './helper.js';
@@ -101,6 +103,17 @@ export async function placeOrder(
   const reply = await post(t, client, 'add-trade', ticketBody(t, ticket));
   if (reply.statusCode !== 200) throw new Error(`add-trade ${reply.statusCode}: ${reply.body}`);
   return (reply.json() as { Data: TradeRecord }).Data;
+}
+
+/** The deposit form: its fields, and the screenshot when one is given. */
+export function deposit(
+  t: TestApp,
+  client: TestClient,
+  fields: Record<string, string>,
+  file?: Omit<FilePart, 'name'>,
+): Promise<LightMyRequestResponse> {
+  const files = file ? [{ name: 'screenshot_deposit_amount', ...file }] : [];
+  return postForm(t, 'deposit', client.token, fields, files);
 }
 
 export type ListName = 'pending-trades' | 'live-trades' | 'holding-trades' | 'past-trades';
