@@ -1,4 +1,3 @@
-import { act } from '@testing-library/react-native';
 import { http, HttpResponse } from 'msw';
 
 import type { Instrument } from '../mobile/src/api/types';
@@ -7,6 +6,7 @@ import { CAROUSEL_STEP_MS } from '../mobile/src/screens/market/home/Carousel';
 import { renderScreen } from '../mobile/test/renderScreen';
 import { apiUrl, server } from '../mobile/test/server';
 import { storeWith } from '../mobile/test/store';
+import { advanceInSteps } from '../mobile/test/timers';
 
 const cardRenders: number[] = [];
 // When set, every card redraws on every list, as without memoisation: the baseline.
@@ -58,14 +58,6 @@ function board(): Instrument[] {
   }));
 }
 
-async function advance(ms: number, step = 10) {
-  for (let done = 0; done < ms; done += step) {
-    await act(async () => {
-      await jest.advanceTimersByTimeAsync(step);
-    });
-  }
-}
-
 function median(xs: number[]): number {
   const s = [...xs].sort((a, b) => a - b);
   return s[Math.floor(s.length / 2)] ?? 0;
@@ -81,7 +73,7 @@ async function measure(ticks: number, listRef: { list: Instrument[] }) {
     );
     cardRenders.length = 0;
     const started = performance.now();
-    await advance(1000);
+    await advanceInSteps(1000);
     wallMs.push(performance.now() - started);
     perTick.push(cardRenders.length);
   }
@@ -99,7 +91,7 @@ it('card renders per tick when one row of 30 changes', async () => {
   );
   const store = storeWith({ data: feed.list });
   renderScreen(Home, { store });
-  await advance(100);
+  await advanceInSteps(100);
   const mounted = new Set(cardRenders).size;
 
   carouselRenders.count = 0;

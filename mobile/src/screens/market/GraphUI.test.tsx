@@ -1,5 +1,5 @@
 import { BottomSheetModal } from '@gorhom/bottom-sheet';
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 import { delay, http, HttpResponse } from 'msw';
 import Toast from 'react-native-toast-message';
 
@@ -7,6 +7,7 @@ import { deviceStorage } from '../../platform/deviceStorage';
 import { gold, goldInitialSell } from '../../../test/instruments';
 import { renderScreen } from '../../../test/renderScreen';
 import { apiUrl, server } from '../../../test/server';
+import { advance } from '../../../test/timers';
 import { GraphUI } from './GraphUI';
 
 // The sheet's own animation runtime does not run under Jest; its published stand-in renders the content.
@@ -43,12 +44,6 @@ function fakeServer(reply: () => Promise<Response> | Response): Seen {
 const accepted = (isPending: number) => () =>
   HttpResponse.json({ response: true, is_pending: isPending, message: 'Trade placed' });
 
-async function settle(ms = 0) {
-  await act(async () => {
-    await jest.advanceTimersByTimeAsync(ms);
-  });
-}
-
 function sheetHeightNow(): unknown {
   return (screen.UNSAFE_getByType(BottomSheetModal).props as { snapPoints: unknown[] }).snapPoints;
 }
@@ -63,9 +58,9 @@ afterEach(() => {
 
 async function openTicket(side: 'Buy' | 'Sell') {
   renderScreen(GraphUI, { params: { selectedItem: gold } });
-  await settle();
+  await advance();
   fireEvent.press(screen.getAllByRole('button', { name: side })[0]!);
-  await settle();
+  await advance();
 }
 
 it('shows the snapshot in the header, the quote box and the ticket', async () => {
@@ -81,13 +76,13 @@ it('sends the Sell order with the initial values and the stored token, then open
   const seen = fakeServer(accepted(0));
   await openTicket('Sell');
   fireEvent.press(screen.getByText('Sell 71250.5'));
-  await settle();
+  await advance();
   expect(seen.orders).toEqual([goldInitialSell]);
   expect(seen.auth).toEqual(['Bearer t1']);
   expect(seen.liveFetches).toBe(1);
   expect(screen.getByText('Awesome!')).toBeTruthy();
   fireEvent.press(screen.getByRole('button', { name: 'OK' }));
-  await settle();
+  await advance();
   expect(screen.getByText('route:LiveTrade')).toBeTruthy();
 });
 
@@ -98,9 +93,9 @@ it.each([
   fakeServer(accepted(isPending));
   await openTicket('Buy');
   fireEvent.press(screen.getByText('Buy 71250.5'));
-  await settle();
+  await advance();
   fireEvent.press(screen.getByText('OK'));
-  await settle();
+  await advance();
   expect(screen.getByText(route)).toBeTruthy();
 });
 
@@ -116,7 +111,7 @@ it('a limit order sends the typed price and no market flag', async () => {
   expect(screen.getByText('Buy ', { normalizer: (t) => t })).toBeTruthy();
   fireEvent.changeText(price, '71000');
   fireEvent.press(screen.getByText('Buy 71000'));
-  await settle();
+  await advance();
   expect(seen.orders[0]).toMatchObject({ market_price: '', limit: '71000', trade_mode: 'buy' });
 
   fireEvent.press(screen.getByRole('button', { name: 'Market' }));
@@ -146,7 +141,7 @@ it('sends "update-market" after every render, one per keystroke', async () => {
   expect(before).toBeGreaterThan(0);
   const lots = screen.getByLabelText('Max Lot');
   for (const text of ['12', '123', '1234']) fireEvent.changeText(lots, text);
-  await settle();
+  await advance();
   expect(seen.updates - before).toBe(3);
 });
 
@@ -180,7 +175,7 @@ describe('a refused or failed order', () => {
     await openTicket('Sell');
     fireEvent.changeText(screen.getByLabelText('Max Lot'), '0');
     fireEvent.press(screen.getByText('Sell 71250.5'));
-    await settle();
+    await advance();
     expect(toast).toHaveBeenCalledWith(
       expect.objectContaining({ type: 'error', text1: 'Error', text2: detail }),
     );
@@ -194,7 +189,7 @@ describe('a refused or failed order', () => {
     const seen = fakeServer(() => HttpResponse.json({ response: false, is_pending: 0 }));
     await openTicket('Buy');
     fireEvent.press(screen.getByText('Buy 71250.5'));
-    await settle();
+    await advance();
     expect(seen.liveFetches).toBe(0);
     expect(toast).not.toHaveBeenCalled();
     expect(screen.queryByText('Awesome!')).toBeNull();
@@ -209,13 +204,13 @@ it('a double tap places one order; the next press after the reply places another
   });
   await openTicket('Buy');
   fireEvent.press(screen.getByText('Buy 71250.5'));
-  await settle(10);
+  await advance(10);
   expect(screen.getByLabelText('Placing order')).toBeTruthy();
   fireEvent.press(screen.getByLabelText('Placing order'));
-  await settle(600);
+  await advance(600);
   expect(seen.orders).toHaveLength(1);
 
   fireEvent.press(screen.getByText('Buy 71250.5'));
-  await settle(600);
+  await advance(600);
   expect(seen.orders).toHaveLength(2);
 });

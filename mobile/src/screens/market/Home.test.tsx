@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 import { delay, http, HttpResponse } from 'msw';
 import { BackHandler } from 'react-native';
 
@@ -7,6 +7,7 @@ import { deviceStorage } from '../../platform/deviceStorage';
 import { renderScreen } from '../../../test/renderScreen';
 import { apiUrl, server } from '../../../test/server';
 import { storeWith } from '../../../test/store';
+import { advanceInSteps } from '../../../test/timers';
 import { Home } from './Home';
 import { CHANGE_GREEN, CHANGE_RED, TICK_COLOURS } from './home/tickColours';
 
@@ -41,16 +42,6 @@ function market(replies: Reply[], replyDelayMs = 0): string[] {
   return asked;
 }
 
-/** In small steps: React applies the updates of one act() only when it ends. */
-async function advance(ms: number, step = 10) {
-  for (let done = 0; done < ms || done === 0; done += step) {
-    await act(async () => {
-      await jest.advanceTimersByTimeAsync(Math.min(step, ms - done));
-    });
-    if (ms === 0) break;
-  }
-}
-
 const marketFetches = (asked: string[]) => asked.filter((p) => p === 'get-market').length;
 
 beforeEach(() => {
@@ -68,16 +59,16 @@ describe('refresh cycle', () => {
     // Slow replies tell "1000 ms after the reply" apart from a plain one-second clock.
     const asked = market(lists, 400);
     renderScreen(Home);
-    await advance(0);
+    await advanceInSteps(0);
     expect(asked).toEqual(['update-market', 'get-market', 'update-market']);
 
-    await advance(1399); // the reply came at 400 ms
+    await advanceInSteps(1399); // the reply came at 400 ms
     expect(marketFetches(asked)).toBe(1);
-    await advance(1);
+    await advanceInSteps(1);
     expect(marketFetches(asked)).toBe(2);
-    await advance(1399); // second reply at 1800, next fetch due at 2800
+    await advanceInSteps(1399); // second reply at 1800, next fetch due at 2800
     expect(marketFetches(asked)).toBe(2);
-    await advance(1);
+    await advanceInSteps(1);
     expect(marketFetches(asked)).toBe(3);
     expect(asked.filter((p) => p === 'update-market')).toHaveLength(2);
   });
@@ -86,9 +77,9 @@ describe('refresh cycle', () => {
     const asked = market([{ list: board }]);
     const store = storeWith({ data: board });
     renderScreen(Home, { store });
-    await advance(999);
+    await advanceInSteps(999);
     expect(asked).toEqual(['update-market']);
-    await advance(1);
+    await advanceInSteps(1);
     expect(asked).toEqual(['update-market', 'get-market']);
   });
 
@@ -98,11 +89,11 @@ describe('refresh cycle', () => {
     renderScreen(Home, { store });
     expect(screen.getByText('GOLD')).toBeTruthy();
 
-    await advance(1000); // the first failure empties the board and fetches again at once
+    await advanceInSteps(1000); // the first failure empties the board and fetches again at once
     expect(screen.queryByText('GOLD')).toBeNull();
     expect(asked).toEqual(['update-market', 'get-market', 'get-market', 'update-market']);
 
-    await advance(3000);
+    await advanceInSteps(3000);
     expect(marketFetches(asked)).toBe(5);
     expect(asked.filter((p) => p === 'update-market')).toHaveLength(2);
     expect(screen.getByText('GOLD')).toBeTruthy();
@@ -124,9 +115,9 @@ describe('tick colours', () => {
       [TICK_COLOURS.rise, TICK_COLOURS.fall, TICK_COLOURS.flat],
       [TICK_COLOURS.flat, TICK_COLOURS.rise, TICK_COLOURS.fall],
     ];
-    await advance(0);
+    await advanceInSteps(0);
     for (const [step, colours] of expected.entries()) {
-      if (step > 0) await advance(1000);
+      if (step > 0) await advanceInSteps(1000);
       colours.forEach((colour, i) =>
         expect(priceColour(i + 1)).toEqual(expect.arrayContaining([{ color: colour }])),
       );
@@ -139,7 +130,7 @@ describe('tick colours', () => {
   ])('a change of %p colours the text and the bar', async (chg, colour) => {
     market([{ list: [row(1, 'GOLD', 100, chg)] }]);
     renderScreen(Home);
-    await advance(0);
+    await advanceInSteps(0);
     expect(screen.getByText(`${chg}%`).props.style).toEqual(
       expect.arrayContaining([{ color: colour }]),
     );
@@ -149,9 +140,9 @@ describe('tick colours', () => {
 it('a card opens GraphUI with its row as the store holds it', async () => {
   market([{ list: board }]);
   renderScreen(Home);
-  await advance(0);
+  await advanceInSteps(0);
   fireEvent.press(screen.getByText('SILVER'));
-  await advance(0);
+  await advanceInSteps(0);
   expect(screen.getByText('route:GraphUI')).toBeTruthy();
   expect(JSON.parse(screen.getByTestId('route-params:GraphUI').props.children as string)).toEqual({
     selectedItem: board[1],
@@ -174,7 +165,7 @@ describe('hardware back button', () => {
     market([{ list: board }]);
     const { handlers, exit } = backHandlers();
     renderScreen(Home);
-    await advance(0);
+    await advanceInSteps(0);
     expect(handlers.at(-1)?.()).toBe(true);
     expect(exit).toHaveBeenCalled();
   });
@@ -183,7 +174,7 @@ describe('hardware back button', () => {
     market([{ list: board }]);
     const { handlers, exit } = backHandlers();
     renderScreen(Home);
-    await advance(0);
+    await advanceInSteps(0);
     expect(handlers.at(-1)?.()).toBe(false);
     expect(exit).not.toHaveBeenCalled();
   });

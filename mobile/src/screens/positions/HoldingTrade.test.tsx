@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { http, HttpResponse } from 'msw';
 import { Alert } from 'react-native';
 
@@ -7,6 +7,7 @@ import { collectDebugLines } from '../../../test/debugLog';
 import { renderScreen } from '../../../test/renderScreen';
 import { apiPath, apiUrl, server } from '../../../test/server';
 import { storeWith } from '../../../test/store';
+import { advance } from '../../../test/timers';
 import { HoldingTrade } from './HoldingTrade';
 import { listServer, sellTrade } from './tradeFixture';
 
@@ -67,9 +68,7 @@ describe('Unhold', () => {
     await waitFor(() =>
       expect(debugLines.some((l) => l.includes('unholdApi 7 failed'))).toBe(true),
     );
-    await act(async () => {
-      await jest.advanceTimersByTimeAsync(100);
-    });
+    await advance(100);
     expect(lists.calls).toBe(0);
     expect(screen.queryByText('success')).toBeNull();
   });

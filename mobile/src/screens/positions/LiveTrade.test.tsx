@@ -7,6 +7,7 @@ import { collectDebugLines } from '../../../test/debugLog';
 import { renderScreen } from '../../../test/renderScreen';
 import { apiPath, apiUrl, server } from '../../../test/server';
 import { storeWith } from '../../../test/store';
+import { advance } from '../../../test/timers';
 import { HOLD_QUESTION, LiveTrade, SQUARE_OFF_QUESTION } from './LiveTrade';
 import { SHEET_SLIDE_MS } from './StopLossTargetSheet';
 import { listServer, sellTrade } from './tradeFixture';
@@ -34,12 +35,6 @@ function actionServer(
     http.post(apiUrl('update-trade/:id'), ({ request }) => record(request)),
   );
   return sent;
-}
-
-async function advance(ms = 0) {
-  await act(async () => {
-    await jest.advanceTimersByTimeAsync(ms);
-  });
 }
 
 function answerDialog(text: 'OK' | 'Cancel') {

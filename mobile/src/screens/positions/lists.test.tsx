@@ -8,6 +8,7 @@ import { Pending_Live } from '../../app/TopTabs';
 import type { CoinState } from '../../state/coinSlice';
 import { renderScreen } from '../../../test/renderScreen';
 import { storeWith } from '../../../test/store';
+import { advance } from '../../../test/timers';
 import { HoldingTrade } from './HoldingTrade';
 import { LiveTrade } from './LiveTrade';
 import { PastTrade } from './PastTrade';
@@ -60,12 +61,6 @@ function buttonLabels(): string[] {
   return screen
     .queryAllByRole('button')
     .map((b) => ACTIONS.find((label) => within(b).queryByText(label) !== null) ?? '?');
-}
-
-async function advance(ms: number) {
-  await act(async () => {
-    await jest.advanceTimersByTimeAsync(ms);
-  });
 }
 
 beforeEach(() => {

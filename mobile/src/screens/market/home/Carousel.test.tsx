@@ -1,5 +1,6 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen } from '@testing-library/react-native';
 
+import { advance } from '../../../../test/timers';
 import { Carousel, CAROUSEL_STEP_MS } from './Carousel';
 
 const WIDTH = 750; // the Jest window
@@ -18,12 +19,6 @@ function swipeTo(page: number) {
   fireEvent(scroller, 'momentumScrollEnd', event);
 }
 
-async function step(ms: number) {
-  await act(async () => {
-    await jest.advanceTimersByTimeAsync(ms);
-  });
-}
-
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
@@ -32,15 +27,15 @@ it('steps 1, 2, 3, 4, 1 every 3000 ms and the dots ignore swipes', async () => {
   expect(currentDot()).toBe(1);
   swipeTo(3);
   expect(currentDot()).toBe(1);
-  await step(CAROUSEL_STEP_MS - 1);
+  await advance(CAROUSEL_STEP_MS - 1);
   expect(currentDot()).toBe(1);
-  await step(1);
+  await advance(1);
   expect(currentDot()).toBe(2);
   swipeTo(0);
-  await step(CAROUSEL_STEP_MS);
+  await advance(CAROUSEL_STEP_MS);
   expect(currentDot()).toBe(3);
-  await step(CAROUSEL_STEP_MS);
+  await advance(CAROUSEL_STEP_MS);
   expect(currentDot()).toBe(4);
-  await step(CAROUSEL_STEP_MS);
+  await advance(CAROUSEL_STEP_MS);
   expect(currentDot()).toBe(1);
 });
