@@ -4,11 +4,12 @@ import path from 'node:path';
 import * as repo from '../db/tradingRepo.js';
 import type { Db } from '../db/connection.js';
 import type { DepositRow, WithdrawalRow } from '../db/tradingSchema.js';
+import { fieldLabel } from '../http/errors.js';
 import { type Paise, formatRupees, parseRupees } from './money.js';
-import type { Clock, TradingService } from './trading.js';
+import { type ActionResult, type Clock, type TradingService, invalid } from './trading.js';
 import type { FieldErrors } from './tradingRules.js';
 
-export const MIN_WITHDRAWAL_PAISE = 100_00;
+const MIN_WITHDRAWAL_PAISE = 100_00;
 
 export type ProofType = {
   mime: 'image/png' | 'image/jpeg' | 'image/webp' | 'application/pdf';
@@ -28,30 +29,28 @@ export function sniffProof(bytes: Uint8Array): ProofType | undefined {
   return undefined;
 }
 
-export type FundsFailure = { ok: false; status: 404 | 422; message: string; errors?: FieldErrors };
-export type FundsResult<T> = { ok: true; value: T; message: string } | FundsFailure;
-
 /** What the route hands over for the screenshot part. */
 export type ProofUpload =
   { kind: 'missing' } | { kind: 'too-large' } | { kind: 'file'; bytes: Buffer };
 
-function invalid(errors: FieldErrors): FundsFailure {
-  return { ok: false, status: 422, message: 'The given data was invalid.', errors };
-}
-
-function amountError(field: string, value: unknown): string | undefined {
+/** A positive rupee amount in paise, or the message the field gets instead. */
+function readAmount(field: string, value: unknown): { paise: Paise } | { message: string } {
   const parsed = parseRupees(value);
-  if (parsed.ok)
-    return parsed.paise > 0 ? undefined : `The ${field.replace(/_/g, ' ')} must be greater than 0.`;
+  const name = fieldLabel(field);
+  if (parsed.ok) {
+    return parsed.paise > 0
+      ? { paise: parsed.paise }
+      : { message: `The ${name} must be greater than 0.` };
+  }
   switch (parsed.reason) {
     case 'missing':
-      return `The ${field.replace(/_/g, ' ')} field is required.`;
+      return { message: `The ${name} field is required.` };
     case 'too-precise':
-      return `The ${field.replace(/_/g, ' ')} may have at most 2 decimal places.`;
+      return { message: `The ${name} may have at most 2 decimal places.` };
     case 'too-large':
-      return `The ${field.replace(/_/g, ' ')} is too large.`;
+      return { message: `The ${name} is too large.` };
     default:
-      return `The ${field.replace(/_/g, ' ')} must be a number.`;
+      return { message: `The ${name} must be a number.` };
   }
 }
 
@@ -90,10 +89,10 @@ export class FundsService {
     accountId: number,
     amount: unknown,
     proof: ProofUpload,
-  ): Promise<FundsResult<DepositRow>> {
+  ): Promise<ActionResult<DepositRow>> {
     const errors: FieldErrors = {};
-    const amountMessage = amountError('deposit_amount', amount);
-    if (amountMessage) errors.deposit_amount = [amountMessage];
+    const checked = readAmount('deposit_amount', amount);
+    if ('message' in checked) errors.deposit_amount = [checked.message];
     let type: ProofType | undefined;
     if (proof.kind === 'missing') {
       errors.screenshot_deposit_amount = ['The screenshot deposit amount field is required.'];
@@ -111,8 +110,7 @@ export class FundsService {
         ];
       }
     }
-    const parsed = parseRupees(amount);
-    if (Object.keys(errors).length > 0 || !type || !parsed.ok || proof.kind !== 'file')
+    if (Object.keys(errors).length > 0 || !type || 'message' in checked || proof.kind !== 'file')
       return invalid(errors);
 
     await fs.mkdir(this.proofDir, { recursive: true });
@@ -120,7 +118,7 @@ export class FundsService {
     await fs.writeFile(path.join(this.proofDir, name), proof.bytes, { flag: 'wx', mode: 0o600 });
     const row = await repo.insertDeposit(this.db, {
       accountId,
-      amountPaise: parsed.paise,
+      amountPaise: checked.paise,
       file: name,
       type: type.mime,
       at: this.now(),
@@ -128,12 +126,12 @@ export class FundsService {
     return {
       ok: true,
       value: row,
-      message: `Your deposit of ${formatRupees(parsed.paise)} is received and will be credited once it is verified.`,
+      message: `Your deposit of ${formatRupees(checked.paise)} is received and will be credited once it is verified.`,
     };
   }
 
-  async approveDeposit(id: number): Promise<FundsResult<DepositRow>> {
-    return this.db.transaction().execute(async (trx): Promise<FundsResult<DepositRow>> => {
+  async approveDeposit(id: number): Promise<ActionResult<DepositRow>> {
+    return this.db.transaction().execute(async (trx): Promise<ActionResult<DepositRow>> => {
       const at = this.now();
       const row = await repo.findFunds(trx, 'deposits', id);
       if (!row) return { ok: false, status: 404, message: `No deposit ${id}.` };
@@ -155,7 +153,7 @@ export class FundsService {
     });
   }
 
-  async rejectDeposit(id: number): Promise<FundsResult<DepositRow>> {
+  async rejectDeposit(id: number): Promise<ActionResult<DepositRow>> {
     const row = await repo.findFunds(this.db, 'deposits', id);
     if (!row) return { ok: false, status: 404, message: `No deposit ${id}.` };
     const at = this.now();
@@ -169,18 +167,18 @@ export class FundsService {
     };
   }
 
-  async requestWithdrawal(accountId: number, amount: unknown): Promise<FundsResult<WithdrawalRow>> {
-    const message = amountError('withdrawl_amount', amount);
-    if (message) return invalid({ withdrawl_amount: [message] });
-    const parsed = parseRupees(amount);
-    if (!parsed.ok)
-      return invalid({ withdrawl_amount: ['The withdrawl amount must be a number.'] });
+  async requestWithdrawal(
+    accountId: number,
+    amount: unknown,
+  ): Promise<ActionResult<WithdrawalRow>> {
+    const parsed = readAmount('withdrawl_amount', amount);
+    if ('message' in parsed) return invalid({ withdrawl_amount: [parsed.message] });
     if (parsed.paise < MIN_WITHDRAWAL_PAISE) {
       return invalid({ withdrawl_amount: ['The withdrawl amount must be at least 100.'] });
     }
     // The check and the reservation share one transaction, so two requests cannot both spend
     // the same free balance.
-    return this.db.transaction().execute(async (trx): Promise<FundsResult<WithdrawalRow>> => {
+    return this.db.transaction().execute(async (trx): Promise<ActionResult<WithdrawalRow>> => {
       const free = await this.trading.freeBalance(trx, accountId);
       if (parsed.paise > free) {
         return invalid({
@@ -206,8 +204,8 @@ export class FundsService {
     });
   }
 
-  private async settleWithdrawal(id: number, status: 1 | 2): Promise<FundsResult<WithdrawalRow>> {
-    return this.db.transaction().execute(async (trx): Promise<FundsResult<WithdrawalRow>> => {
+  private async settleWithdrawal(id: number, status: 1 | 2): Promise<ActionResult<WithdrawalRow>> {
+    return this.db.transaction().execute(async (trx): Promise<ActionResult<WithdrawalRow>> => {
       const at = this.now();
       const row = await repo.findFunds(trx, 'withdrawals', id);
       if (!row) return { ok: false, status: 404, message: `No withdrawal ${id}.` };
@@ -230,11 +228,11 @@ export class FundsService {
     });
   }
 
-  payWithdrawal(id: number): Promise<FundsResult<WithdrawalRow>> {
+  payWithdrawal(id: number): Promise<ActionResult<WithdrawalRow>> {
     return this.settleWithdrawal(id, 1);
   }
 
-  rejectWithdrawal(id: number): Promise<FundsResult<WithdrawalRow>> {
+  rejectWithdrawal(id: number): Promise<ActionResult<WithdrawalRow>> {
     return this.settleWithdrawal(id, 2);
   }
 

@@ -65,7 +65,7 @@ function notFound(): ActionFailure {
   return { ok: false, status: 404, message: 'Trade not found.' };
 }
 
-function invalid(errors: FieldErrors): ActionFailure {
+export function invalid(errors: FieldErrors): ActionFailure {
   return { ok: false, status: 422, message: 'The given data was invalid.', errors };
 }
 
