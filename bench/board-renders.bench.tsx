@@ -3,6 +3,7 @@ import { http, HttpResponse } from 'msw';
 import type { Instrument } from '../mobile/src/api/types';
 import { Home } from '../mobile/src/screens/market/Home';
 import { CAROUSEL_STEP_MS } from '../mobile/src/screens/market/home/Carousel';
+import { row } from '../mobile/test/instruments';
 import { renderScreen } from '../mobile/test/renderScreen';
 import { apiUrl, server } from '../mobile/test/server';
 import { storeWith } from '../mobile/test/store';
@@ -46,16 +47,9 @@ const ROWS = 30;
 const TICKS = 30;
 
 function board(): Instrument[] {
-  return Array.from({ length: ROWS }, (_, i) => ({
-    id: i + 1,
-    trade_name: `C${String(i + 1).padStart(2, '0')} 27FEB`,
-    price: 1000 + i,
-    percent_chg: (i % 5) - 2,
-    expiry_date: '2027-02-27',
-    open: 1000,
-    high: 1100,
-    low: 900,
-  }));
+  return Array.from({ length: ROWS }, (_, i) =>
+    row(i + 1, `C${String(i + 1).padStart(2, '0')} 27FEB`, 1000 + i, (i % 5) - 2),
+  );
 }
 
 function median(xs: number[]): number {

@@ -1,5 +1,15 @@
 import type { Instrument } from '../src/api/types';
 
+/** A board row; the fields no test reads are left blank. */
+export function row(
+  id: number,
+  trade_name: string,
+  price: number | string,
+  percent_chg = 0,
+): Instrument {
+  return { id, trade_name, price, percent_chg, expiry_date: '', open: 0, high: 0, low: 0 };
+}
+
 /** The instrument the order ticket's tests trade. */
 export const gold: Instrument = {
   id: 7,

@@ -4,16 +4,13 @@ import { BackHandler } from 'react-native';
 
 import type { Instrument } from '../../api/types';
 import { deviceStorage } from '../../platform/deviceStorage';
+import { row } from '../../../test/instruments';
 import { renderScreen } from '../../../test/renderScreen';
 import { apiUrl, server } from '../../../test/server';
 import { storeWith } from '../../../test/store';
 import { advanceInSteps } from '../../../test/timers';
 import { Home } from './Home';
 import { CHANGE_GREEN, CHANGE_RED, TICK_COLOURS } from './home/tickColours';
-
-function row(id: number, trade_name: string, price: number, percent_chg = 0.5): Instrument {
-  return { id, trade_name, price, percent_chg, expiry_date: '27FEB2027', open: 1, high: 2, low: 0 };
-}
 
 const board = [row(1, 'GOLD', 100), row(2, 'SILVER', 200), row(3, 'COPPER', 300)];
 

@@ -3,14 +3,11 @@ import { http, HttpResponse } from 'msw';
 
 import type { Instrument } from '../../api/types';
 import { deviceStorage } from '../../platform/deviceStorage';
+import { row } from '../../../test/instruments';
 import { renderScreen } from '../../../test/renderScreen';
 import { apiUrl, server } from '../../../test/server';
 import { storeWith } from '../../../test/store';
 import { SearchData } from './SearchData';
-
-function row(id: number, trade_name: string, price: number | string): Instrument {
-  return { id, trade_name, price, percent_chg: 1, expiry_date: '', open: 0, high: 0, low: 0 };
-}
 
 const board = [
   row(1, 'GOLD', 71250),

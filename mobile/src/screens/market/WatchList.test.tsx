@@ -1,15 +1,11 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { http, HttpResponse } from 'msw';
 
-import type { Instrument } from '../../api/types';
 import { deviceStorage } from '../../platform/deviceStorage';
+import { row } from '../../../test/instruments';
 import { renderScreen } from '../../../test/renderScreen';
 import { apiUrl, server } from '../../../test/server';
 import { WatchList } from './WatchList';
-
-function row(id: number, trade_name: string, price: number, percent_chg: number): Instrument {
-  return { id, trade_name, price, percent_chg, expiry_date: '', open: 0, high: 0, low: 0 };
-}
 
 const saved = [row(3, 'CRUDEOIL', 100, -0.4), row(1, 'GOLD', 71250, 1.2)];
 

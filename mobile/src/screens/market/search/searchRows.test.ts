@@ -1,9 +1,6 @@
 import type { Instrument } from '../../../api/types';
+import { row } from '../../../../test/instruments';
 import { filterByName, sortByName, sortByPrice } from './searchRows';
-
-function row(id: number, trade_name: string, price: number | string): Instrument {
-  return { id, trade_name, price, percent_chg: 0, expiry_date: '', open: 0, high: 0, low: 0 };
-}
 
 const board = [
   row(1, 'GOLD', 71250),
