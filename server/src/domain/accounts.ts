@@ -21,6 +21,7 @@ import {
 import {
   ApiError,
   FieldErrorList,
+  fieldLabel as label,
   tooManyRequests,
   unauthorized,
   validationFailed,
@@ -36,8 +37,6 @@ export const PASSWORD_MAX = 128;
 
 const text = (value: unknown): string | null =>
   typeof value === 'string' ? value : typeof value === 'number' ? String(value) : null;
-
-const label = (field: string) => field.replace(/_/g, ' ');
 
 /** Required text field, trimmed; adds "is required" when absent or blank. */
 function required(errors: FieldErrorList, field: string, value: unknown): string | null {

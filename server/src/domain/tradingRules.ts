@@ -1,3 +1,4 @@
+import { fieldLabel as label } from '../http/errors.js';
 import { type Paise, type Rate, formatRupees, marginPaise, parseRupees } from './money.js';
 
 export type TradeMode = 'buy' | 'sell';
@@ -34,10 +35,6 @@ export type Validation<T> = { ok: true; value: T } | { ok: false; errors: FieldE
 
 function addError(errors: FieldErrors, field: string, message: string): void {
   (errors[field] ??= []).push(message);
-}
-
-function label(field: string): string {
-  return field.replace(/_/g, ' ');
 }
 
 /** 0 (or an emptied field) means "no stop loss" / "no target". */
