@@ -55,10 +55,6 @@ export async function findToken(
   };
 }
 
-export async function revokeToken(db: Db, id: number): Promise<void> {
-  await db.deleteFrom('tokens').where('id', '=', id).execute();
-}
-
 /** Ends every token of an account of the given kinds, except one (the caller's own) if named. */
 export async function revokeAccountTokens(
   db: Db,

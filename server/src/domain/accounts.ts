@@ -11,13 +11,7 @@ import {
 } from '../db/codes.js';
 import { nowIso } from '../db/connection.js';
 import type { AccountRow, CodePurpose, DocumentKind } from '../db/schema.js';
-import {
-  findToken,
-  issueToken,
-  revokeAccountTokens,
-  revokeToken,
-  type TokenRecord,
-} from '../db/tokens.js';
+import { findToken, issueToken, revokeAccountTokens, type TokenRecord } from '../db/tokens.js';
 import {
   ApiError,
   FieldErrorList,
@@ -477,8 +471,7 @@ export class AccountService {
       { password_hash: await hashPassword(password) },
       this.now(),
     );
-    await revokeToken(this.db, record.id);
-    // Whoever knew the old password is signed out everywhere.
+    // Whoever knew the old password is signed out everywhere; this reset token ends with them.
     await revokeAccountTokens(this.db, accountId, ['signin', 'reset']);
     this.throttle.clearAccount(account.email);
   }
