@@ -2,42 +2,33 @@ import type { AppContext } from '../context.js';
 import { demoQrPng } from '../domain/demoQr.js';
 import { hashPassword } from '../domain/passwords.js';
 import { storeFile } from '../http/uploads.js';
+import { accountByEmail, insertAccount } from './accounts.js';
 import { addQrImage } from './broker.js';
 import { nowIso } from './connection.js';
 
 /** Creates the active demo client on first start; returns its id when it was just created. */
 export async function seedDemoClient(ctx: AppContext): Promise<number | null> {
   const { db, config } = ctx;
-  const existing = await db
-    .selectFrom('accounts')
-    .select('id')
-    .where('email', '=', config.demoEmail)
-    .executeTakeFirst();
-  if (existing) return null;
+  if (await accountByEmail(db, config.demoEmail)) return null;
   const at = nowIso(ctx.now());
-  const row = await db
-    .insertInto('accounts')
-    .values({
-      email: config.demoEmail,
-      state: 'active',
-      email_verified_at: at,
-      mobile: '9876543210',
-      mobile_verified_at: at,
-      first_name: 'Demo',
-      last_name: 'Client',
-      password_hash: await hashPassword(config.demoPassword),
-      profile_picture: null,
-      bank_name: 'State Bank of India',
-      account_number: '00000012345678',
-      ifsc_code: 'SBIN0001234',
-      branch_address: 'Demo Branch, Nariman Point, Mumbai 400021',
-      created_at: at,
-      activated_at: at,
-      updated_at: at,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  return row.id;
+  return insertAccount(db, {
+    email: config.demoEmail,
+    state: 'active',
+    email_verified_at: at,
+    mobile: '9876543210',
+    mobile_verified_at: at,
+    first_name: 'Demo',
+    last_name: 'Client',
+    password_hash: await hashPassword(config.demoPassword),
+    profile_picture: null,
+    bank_name: 'State Bank of India',
+    account_number: '00000012345678',
+    ifsc_code: 'SBIN0001234',
+    branch_address: 'Demo Branch, Nariman Point, Mumbai 400021',
+    created_at: at,
+    activated_at: at,
+    updated_at: at,
+  });
 }
 
 /** A stand-in QR picture on first start, so the deposit screen has one to show. */
