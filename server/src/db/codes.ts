@@ -5,8 +5,8 @@ import { nowIso } from './connection.js';
 import type { CodePurpose, Database } from './schema.js';
 import { hashSecret } from './tokens.js';
 
-export const CODE_TTL_MS = 10 * 60_000;
-export const CODE_MAX_TRIES = 5;
+const CODE_TTL_MS = 10 * 60_000;
+const CODE_MAX_TRIES = 5;
 /** Codes sent to one recipient within an hour before further requests are refused. */
 export const CODES_PER_HOUR = 5;
 

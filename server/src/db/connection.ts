@@ -26,7 +26,7 @@ export async function openDatabase(file: string): Promise<Db> {
   return db;
 }
 
-export async function migrate(db: Db): Promise<void> {
+async function migrate(db: Db): Promise<void> {
   const migrator = new Migrator({
     db,
     provider: { getMigrations: () => Promise.resolve(migrations) },

@@ -121,4 +121,3 @@ export type CoreTables = {
 export type Database = CoreTables & TradingTables;
 
 export type AccountRow = Selectable<AccountsTable>;
-export type OutboxRow = Selectable<OutboxTable>;

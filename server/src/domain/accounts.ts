@@ -26,8 +26,8 @@ import { LoginThrottle } from './throttle.js';
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const NAME = /^[\p{L}][\p{L} .'-]*$/u;
-export const PASSWORD_MIN = 8;
-export const PASSWORD_MAX = 128;
+const PASSWORD_MIN = 8;
+const PASSWORD_MAX = 128;
 
 const text = (value: unknown): string | null =>
   typeof value === 'string' ? value : typeof value === 'number' ? String(value) : null;
@@ -42,7 +42,7 @@ function required(errors: FieldErrorList, field: string, value: unknown): string
   return v;
 }
 
-export function checkEmail(errors: FieldErrorList, field: string, value: unknown): string | null {
+function checkEmail(errors: FieldErrorList, field: string, value: unknown): string | null {
   const v = required(errors, field, value);
   if (v === null) return null;
   if (v.length > 254 || !EMAIL.test(v)) {

@@ -17,7 +17,7 @@ export type ProofType = {
 };
 
 /** Recognises a deposit proof by its first bytes; the name and declared type prove nothing. */
-export function sniffProof(bytes: Uint8Array): ProofType | undefined {
+function sniffProof(bytes: Uint8Array): ProofType | undefined {
   const starts = (sig: readonly number[], at = 0) => sig.every((b, i) => bytes[at + i] === b);
   if (starts([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))
     return { mime: 'image/png', ext: 'png' };

@@ -263,7 +263,7 @@ function istParts(at: number): { day: string; weekday: number; minutes: number }
 }
 
 /** MCX trades Monday to Friday, 09:00 to 23:30 IST. */
-export function mcxOpen(at: number): boolean {
+function mcxOpen(at: number): boolean {
   const { weekday, minutes } = istParts(at);
   return weekday >= 1 && weekday <= 5 && minutes >= 9 * 60 && minutes < 23 * 60 + 30;
 }

@@ -8,7 +8,7 @@ export type AmountParse =
   | { ok: false; reason: 'missing' | 'not-a-number' | 'too-precise' | 'too-large' };
 
 /** Largest amount accepted from outside: ₹1,000,000,000 keeps every product below 2^53 paise. */
-export const MAX_INPUT_PAISE = 100_000_000_000;
+const MAX_INPUT_PAISE = 100_000_000_000;
 
 /**
  * Reads a non-negative rupee amount that may arrive as a JSON number or as text ("1234.5").

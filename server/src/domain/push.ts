@@ -16,7 +16,7 @@ export type PushSender = {
 };
 
 /** Messages waiting longer than this are dropped, as a real push service would. */
-export const PUSH_TTL_MS = 10 * 60_000;
+const PUSH_TTL_MS = 10 * 60_000;
 
 /**
  * Sends what the operator queued in the outbox. The CLI runs in its own process, so the

@@ -11,7 +11,7 @@ export type ThrottleRule = {
   lockMs: number;
 };
 
-export const LOGIN_RULES = {
+const LOGIN_RULES = {
   pair: { free: 3, lockAfter: 10, lockMs: 15 * 60_000 },
   account: { free: 10, lockAfter: 30, lockMs: 15 * 60_000 },
   address: { free: 50, lockAfter: 200, lockMs: 15 * 60_000 },

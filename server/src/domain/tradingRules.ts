@@ -53,7 +53,7 @@ function parseOptionalLevel(value: unknown, field: string, errors: FieldErrors):
 }
 
 /** Stop loss below and target above the price for a buy; the other way round for a sell. */
-export function levelErrors(
+function levelErrors(
   mode: TradeMode,
   referencePaise: Paise,
   stopLossPaise: Paise,

@@ -20,7 +20,7 @@ export type TradingRuntime = {
 
 const runtimes = new WeakMap<AppContext, TradingRuntime>();
 
-export function marketPort(ctx: AppContext): MarketPort {
+function marketPort(ctx: AppContext): MarketPort {
   const { market } = ctx;
   const override = ctx.config.trading.marketOpen;
   return {
