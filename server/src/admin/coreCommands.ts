@@ -131,7 +131,7 @@ export const coreCommands: Record<string, Command> = {
       const kind = sniffKind(data);
       if (!kind || !IMAGE_KINDS.includes(kind))
         throw new CommandError('The file is not a JPEG, PNG, WebP or GIF picture.');
-      const stored = await storeFile(cli.config.publicDir, { field: 'qr', data, kind, mime: '' });
+      const stored = await storeFile(cli.config.publicDir, { data, kind });
       const id = await addQrImage(cli.db, stored, cli.now());
       return { json: { id, image: stored }, text: `QR picture #${id} is now shown (${stored}).` };
     },

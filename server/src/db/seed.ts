@@ -36,10 +36,8 @@ export async function seedDemoQr(ctx: AppContext): Promise<void> {
   const existing = await ctx.db.selectFrom('qr_images').select('id').executeTakeFirst();
   if (existing) return;
   const stored = await storeFile(ctx.config.publicDir, {
-    field: 'qr',
     data: demoQrPng(ctx.config.marketSeed),
     kind: 'png',
-    mime: 'image/png',
   });
   await addQrImage(ctx.db, stored, ctx.now());
 }

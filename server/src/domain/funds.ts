@@ -1,33 +1,17 @@
 import { randomBytes } from 'node:crypto';
-import fs from 'node:fs/promises';
-import path from 'node:path';
 import * as repo from '../db/tradingRepo.js';
 import type { Db } from '../db/connection.js';
 import type { DepositRow, WithdrawalRow } from '../db/tradingSchema.js';
 import { fieldLabel } from '../http/errors.js';
+import { type FileKind, mimeOf, sniffKind, storeFile } from '../http/uploads.js';
 import { type Paise, formatRupees, parseRupees } from './money.js';
 import { type ActionResult, type Clock, type TradingService, invalid } from './trading.js';
 import type { FieldErrors } from './tradingRules.js';
 
 const MIN_WITHDRAWAL_PAISE = 100_00;
 
-export type ProofType = {
-  mime: 'image/png' | 'image/jpeg' | 'image/webp' | 'application/pdf';
-  ext: string;
-};
-
-/** Recognises a deposit proof by its first bytes; the name and declared type prove nothing. */
-function sniffProof(bytes: Uint8Array): ProofType | undefined {
-  const starts = (sig: readonly number[], at = 0) => sig.every((b, i) => bytes[at + i] === b);
-  if (starts([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))
-    return { mime: 'image/png', ext: 'png' };
-  if (starts([0xff, 0xd8, 0xff])) return { mime: 'image/jpeg', ext: 'jpg' };
-  if (starts([0x52, 0x49, 0x46, 0x46]) && starts([0x57, 0x45, 0x42, 0x50], 8)) {
-    return { mime: 'image/webp', ext: 'webp' };
-  }
-  if (starts([0x25, 0x50, 0x44, 0x46, 0x2d])) return { mime: 'application/pdf', ext: 'pdf' };
-  return undefined;
-}
+/** The kinds the deposit message names: no GIF. */
+const PROOF_KINDS: readonly FileKind[] = ['png', 'jpeg', 'webp', 'pdf'];
 
 /** What the route hands over for the screenshot part. */
 export type ProofUpload =
@@ -93,7 +77,7 @@ export class FundsService {
     const errors: FieldErrors = {};
     const checked = readAmount('deposit_amount', amount);
     if ('message' in checked) errors.deposit_amount = [checked.message];
-    let type: ProofType | undefined;
+    let kind: FileKind | undefined;
     if (proof.kind === 'missing') {
       errors.screenshot_deposit_amount = ['The screenshot deposit amount field is required.'];
     } else if (proof.kind === 'too-large') {
@@ -103,24 +87,28 @@ export class FundsService {
     } else if (proof.bytes.length === 0) {
       errors.screenshot_deposit_amount = ['The screenshot deposit amount field is required.'];
     } else {
-      type = sniffProof(proof.bytes);
-      if (!type) {
+      const sniffed = sniffKind(proof.bytes);
+      if (sniffed && PROOF_KINDS.includes(sniffed)) {
+        kind = sniffed;
+      } else {
         errors.screenshot_deposit_amount = [
           'The screenshot deposit amount must be an image (PNG, JPEG, WebP) or a PDF.',
         ];
       }
     }
-    if (Object.keys(errors).length > 0 || !type || 'message' in checked || proof.kind !== 'file')
+    if (Object.keys(errors).length > 0 || !kind || 'message' in checked || proof.kind !== 'file')
       return invalid(errors);
 
-    await fs.mkdir(this.proofDir, { recursive: true });
-    const name = `${randomBytes(16).toString('hex')}.${type.ext}`;
-    await fs.writeFile(path.join(this.proofDir, name), proof.bytes, { flag: 'wx', mode: 0o600 });
+    const name = await storeFile(
+      this.proofDir,
+      { data: proof.bytes, kind },
+      { stem: randomBytes(16).toString('hex'), mode: 0o600 },
+    );
     const row = await repo.insertDeposit(this.db, {
       accountId,
       amountPaise: checked.paise,
       file: name,
-      type: type.mime,
+      type: mimeOf(kind),
       at: this.now(),
     });
     return {

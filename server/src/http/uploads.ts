@@ -17,6 +17,10 @@ const TYPES: Record<FileKind, { ext: string; mime: string }> = {
 export const IMAGE_KINDS: readonly FileKind[] = ['jpeg', 'png', 'webp', 'gif'];
 export const DOCUMENT_KINDS: readonly FileKind[] = [...IMAGE_KINDS, 'pdf'];
 
+export function mimeOf(kind: FileKind): string {
+  return TYPES[kind].mime;
+}
+
 /** Recognises a file by its first bytes; the name and the declared type are not trusted. */
 export function sniffKind(data: Buffer): FileKind | null {
   const starts = (bytes: number[], at = 0) => bytes.every((b, i) => data[at + i] === b);
@@ -83,15 +87,22 @@ export async function readMultipart(
       errors.add(part.fieldname, `The ${rule.label} must be a file of type: ${types}.`);
       continue;
     }
-    form.files[part.fieldname] = { field: part.fieldname, data, kind, mime: TYPES[kind].mime };
+    form.files[part.fieldname] = { field: part.fieldname, data, kind, mime: mimeOf(kind) };
   }
   return form;
 }
 
-/** Writes the file under a generated name inside `dir`; returns that name. */
-export async function storeFile(dir: string, file: UploadedFile): Promise<string> {
+/**
+ * Writes the file inside `dir` under a new name, `stem` (random unless given) plus the kind's
+ * extension; returns that name.
+ */
+export async function storeFile(
+  dir: string,
+  file: Pick<UploadedFile, 'data' | 'kind'>,
+  options: { stem?: string; mode?: number } = {},
+): Promise<string> {
   await fs.mkdir(dir, { recursive: true });
-  const name = `${randomUUID()}${TYPES[file.kind].ext}`;
-  await fs.writeFile(path.join(dir, name), file.data, { flag: 'wx' });
+  const name = `${options.stem ?? randomUUID()}${TYPES[file.kind].ext}`;
+  await fs.writeFile(path.join(dir, name), file.data, { flag: 'wx', mode: options.mode });
   return name;
 }
