@@ -182,12 +182,22 @@ export class TradingService {
       rows = await repo.tradesOf(this.db, accountId, [list === 'past' ? 'closed' : list]);
     }
     const open = this.market.isOpen();
-    return rows.map((row) => ({
+    return rows.map((row) => this.toView(row, open, free));
+  }
+
+  /** One trade as its list shows it; only a live trade needs the free balance. */
+  async view(row: TradeRow): Promise<TradeView> {
+    const free = row.state === 'live' ? await this.freeBalance(this.db, row.account_id) : 0;
+    return this.toView(row, this.market.isOpen(), free);
+  }
+
+  private toView(row: TradeRow, open: boolean, free: Paise): TradeView {
+    return {
       row,
       currentPaise: this.priceOf(row.trade_name) ?? row.exit_paise ?? row.limit_paise,
       allowSquareOff: open && (row.state === 'live' || row.state === 'holding'),
       allowToHold: row.state === 'live' && free >= this.holdingExtra(row),
-    }));
+    };
   }
 
   private async ownTrade(accountId: number, id: number): Promise<TradeRow | undefined> {

@@ -1,5 +1,5 @@
 import type { FastifyRequest } from 'fastify';
-import type { AppContext, RouteModule } from '../context.js';
+import type { RouteModule } from '../context.js';
 import { looseBody, responses } from '../contract/common.js';
 import {
   ADD_TRADE_FIELDS,
@@ -17,7 +17,6 @@ import {
   type UpdateTradeReply,
   updateTradeReplySchema,
 } from '../contract/trades.js';
-import type { TradeRow } from '../db/tradingSchema.js';
 import { toRupees } from '../domain/money.js';
 import type { TradeList, TradeView } from '../domain/trading.js';
 import { formatIndianTime } from '../domain/tradingRules.js';
@@ -46,16 +45,6 @@ function toTradeRecord(view: TradeView): TradeRecord {
     created_at: row.created_at,
     updated_at: row.updated_at,
   };
-}
-
-/** A row just changed by an action, shown with the same flags the lists would give it. */
-async function recordOf(ctx: AppContext, accountId: number, row: TradeRow): Promise<TradeRecord> {
-  const list: TradeList = row.state === 'closed' ? 'past' : row.state;
-  const views = await tradingRuntime(ctx).trading.list(accountId, list);
-  const view = views.find((v) => v.row.id === row.id);
-  return toTradeRecord(
-    view ?? { row, currentPaise: row.limit_paise, allowSquareOff: false, allowToHold: false },
-  );
 }
 
 function tradeId(request: FastifyRequest): number {
@@ -97,7 +86,7 @@ export const tradeRoutes: RouteModule = (api, ctx) => {
         response: true,
         is_pending: value.state === 'pending' ? 1 : 0,
         message,
-        Data: await recordOf(ctx, request.accountId, value),
+        Data: toTradeRecord(await trading.view(value)),
       };
     },
   );
@@ -171,7 +160,7 @@ export const tradeRoutes: RouteModule = (api, ctx) => {
       const { value, message } = unwrap(
         await trading.updateLevels(request.accountId, tradeId(request), bodyOf(request)),
       );
-      return { Status: 200, message, Data: await recordOf(ctx, request.accountId, value) };
+      return { Status: 200, message, Data: toTradeRecord(await trading.view(value)) };
     },
   );
 };
