@@ -89,6 +89,8 @@ export type Config = {
   databaseFile: string;
   /** Uploaded documents and screenshots: never served. */
   uploadsDir: string;
+  /** Deposit screenshots, inside uploadsDir. */
+  depositsDir: string;
   /** Pictures that replies point to (profile pictures, QR code): served under /files/. */
   publicDir: string;
   demoEmail: string;
@@ -126,6 +128,7 @@ export function loadConfig(
   // npm runs workspace scripts inside the package folder; relative paths mean the caller's folder.
   const base = env.INIT_CWD ?? process.cwd();
   const dataDir = path.resolve(base, s.DATA_DIR);
+  const uploadsDir = path.join(dataDir, 'uploads');
   const minutes = (m: number) => m * 60_000;
   return {
     port: s.PORT,
@@ -133,7 +136,8 @@ export function loadConfig(
     dataDir,
     webDist: path.resolve(base, s.WEB_DIST),
     databaseFile: path.join(dataDir, 'orbenza.sqlite'),
-    uploadsDir: path.join(dataDir, 'uploads'),
+    uploadsDir,
+    depositsDir: path.join(uploadsDir, 'deposits'),
     publicDir: path.join(dataDir, 'public'),
     demoEmail: s.DEMO_EMAIL.toLowerCase(),
     demoPassword: s.DEMO_PASSWORD,

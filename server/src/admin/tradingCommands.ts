@@ -22,8 +22,13 @@ function fundsOf(cli: CliContext): FundsService {
     { rates: cli.config.trading.rates, sessionEnd: null },
     clock,
   );
-  const proofDir = path.join(cli.config.uploadsDir, 'deposits');
-  return new FundsService(cli.db, trading, proofDir, cli.config.uploadMaxBytes, clock);
+  return new FundsService(
+    cli.db,
+    trading,
+    cli.config.depositsDir,
+    cli.config.uploadMaxBytes,
+    clock,
+  );
 }
 
 function idArg(raw: string | undefined, what: string): number {
@@ -119,7 +124,7 @@ export const tradingCommands: Record<string, Command> = {
     usage: 'deposits [--status pending|approved|rejected|all]',
     summary: 'List deposit requests (all by default) with their screenshots',
     run: listFunds('deposits', DEPOSIT_STATUS, (r, cli) => ({
-      screenshot: path.join(cli.config.uploadsDir, 'deposits', r.screenshot_file),
+      screenshot: path.join(cli.config.depositsDir, r.screenshot_file),
       type: r.screenshot_type,
     })),
   },

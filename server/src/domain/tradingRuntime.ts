@@ -1,4 +1,3 @@
-import path from 'node:path';
 import type { AppContext } from '../context.js';
 import { DevPushGateway } from './devPushGateway.js';
 import { FcmSender, readServiceAccount } from './fcmSender.js';
@@ -54,7 +53,7 @@ export function tradingRuntime(ctx: AppContext): TradingRuntime {
   const funds = new FundsService(
     ctx.db,
     trading,
-    path.join(ctx.config.uploadsDir, 'deposits'),
+    ctx.config.depositsDir,
     ctx.config.uploadMaxBytes,
     clock,
   );
