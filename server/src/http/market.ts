@@ -7,11 +7,14 @@ import {
 } from '../contract/market.js';
 import { responses } from '../contract/common.js';
 
+/** The market replaces its board array on a tick, never changes it in place: served as is. */
+type BoardReply = { Data: readonly GetMarketReply['Data'][number][] };
+
 export const marketRoutes: RouteModule = (api, ctx) => {
   api.get(
     '/get-market',
     { schema: { response: responses({ 200: getMarketReplySchema }, []) } },
-    async (): Promise<GetMarketReply> => ({ Data: [...ctx.market.board()] }),
+    async (): Promise<BoardReply> => ({ Data: ctx.market.board() }),
   );
 
   // The board moves on its own timer; the request only has to succeed.
