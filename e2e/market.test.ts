@@ -110,7 +110,8 @@ test('a limit order far from the market lands on Pending', async ({ page }) => {
   await page.getByRole('button', { name: 'Limit', exact: true }).click();
   const field = page.getByLabel('Price', { exact: true });
   await expect(field).toHaveValue('');
-  await field.fill(String(Math.floor(price / 2)));
+  // A limit two per cent below the market: inside the day band, far from filling.
+  await field.fill(String(Math.floor(price * 0.98)));
   await page.getByLabel('Stop Loss', { exact: true }).click();
   await expect(page.getByPlaceholder('StopLoss')).toBeInViewport();
   await settleAnimations(page);

@@ -143,7 +143,7 @@ test('a limit order below the market waits in the pending list', async ({ page }
   await signIn(page);
   let limit = '';
   const tradeName = await placeBuy(page, (bid) => {
-    limit = String(Math.floor(bid / 2));
+    limit = String(Math.floor(bid * 0.98));
     return limit;
   });
 

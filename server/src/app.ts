@@ -7,6 +7,7 @@ import Fastify, { type FastifyInstance, type FastifyReply, LogController } from 
 import type { Config } from './config.js';
 import type { AppContext, RouteModule } from './context.js';
 import { openDatabase } from './db/connection.js';
+import { marketStore } from './db/marketRepo.js';
 import { seedDemoClient, seedDemoQr } from './db/seed.js';
 import { purgeExpiredTokens } from './db/tokens.js';
 import { seedDemoBalance } from './db/tradingSeed.js';
@@ -75,6 +76,7 @@ export async function buildApp(
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
   });
 
+  const marketState = marketStore(db, now);
   const market =
     options.market ??
     createMarket({
@@ -82,7 +84,9 @@ export async function buildApp(
       tickMs: config.marketTickMs,
       hours: config.marketHours,
       now,
-      onError: (error) => app.log.error({ err: error }, 'market tick listener failed'),
+      onError: (error) => app.log.error({ err: error }, 'market tick failed'),
+      restored: await marketState.load(),
+      store: marketState,
     });
 
   const ctx: AppContext = {
@@ -100,7 +104,7 @@ export async function buildApp(
   app.decorateRequest('token', null);
 
   app.addHook('onClose', async () => {
-    market.stop();
+    await market.stop();
     await db.destroy();
   });
   if (options.startMarket ?? true) app.addHook('onReady', async () => market.start());

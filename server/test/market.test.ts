@@ -1,6 +1,17 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { getMarketReplySchema, updateMarketReplySchema } from '../src/contract/market.js';
 import { createMarket, type MarketTick } from '../src/domain/market.js';
 import { API, buildTestApp, type TestApp } from './helper.js';
+import {
+  buildTradingApp,
+  contractOf,
+  errorsOf,
+  fundedClient,
+  post,
+  ticketBody,
+} from './tradingHelpers.js';
 
 let t: TestApp;
 beforeAll(async () => {
@@ -102,5 +113,192 @@ describe('market hours and sessions', () => {
       closePaise: 7_000_000,
     });
     expect(market.board()[0]!.percent_chg).toBe(1);
+  });
+});
+
+describe('a believable walk', () => {
+  const at = Date.UTC(2026, 0, 7, 6, 0);
+  const tradingSecondsPerYear = 252 * 14.5 * 3600;
+
+  async function run(tickMs: number, steps: number) {
+    const market = createMarket({ seed: 20260105, tickMs, hours: 'always', now: () => at });
+    const symbols = market.contracts().map((c) => c.symbol);
+    const paths = new Map<string, number[]>(symbols.map((s) => [s, []]));
+    for (let i = 0; i < steps; i += 1) {
+      await market.step();
+      for (const c of market.contracts())
+        paths.get(c.symbol)!.push(market.pricePaise(c.trade_name)!);
+    }
+    return { market, paths };
+  }
+
+  // Ten hours of one-second ticks; volatility is read from one-minute returns, where rounding
+  // to the contract's tick no longer adds noise of its own.
+  let seconds: Awaited<ReturnType<typeof run>>;
+  beforeAll(async () => {
+    seconds = await run(1000, 36_000);
+  });
+
+  it.each([
+    ['GOLD', 15],
+    ['SILVER', 25],
+    ['CRUDEOIL', 35],
+    ['NATURALGAS', 55],
+  ])('%s moves at about its yearly volatility of %d %%', (symbol, percent) => {
+    const prices = seconds.paths.get(symbol)!.filter((_p, i) => i % 60 === 0);
+    const returns = prices.slice(1).map((p, i) => Math.log(p / prices[i]!));
+    const mean = returns.reduce((a, b) => a + b, 0) / returns.length;
+    const variance = returns.reduce((a, r) => a + (r - mean) ** 2, 0) / (returns.length - 1);
+    const yearly = Math.sqrt((variance * tradingSecondsPerYear) / 60) * 100;
+    expect(yearly).toBeGreaterThan(percent * 0.85);
+    expect(yearly).toBeLessThan(percent * 1.15);
+  });
+
+  it.each([
+    ['GOLDM', 'GOLD'],
+    ['SILVERM', 'SILVER'],
+    ['CRUDEOILM', 'CRUDEOIL'],
+    ['NATGASMINI', 'NATURALGAS'],
+    ['ZINCMINI', 'ZINC'],
+    ['ALUMINI', 'ALUMINIUM'],
+    ['LEADMINI', 'LEAD'],
+  ])('%s follows %s within a small spread', (mini, main) => {
+    const [a, b] = [seconds.paths.get(mini)!, seconds.paths.get(main)!];
+    const ratios = a.map((p, i) => p / b[i]!);
+    const spread = Math.max(...ratios) - Math.min(...ratios);
+    // Two one-tick rounding errors on the cheapest pair are already about 0.04 %.
+    expect(spread).toBeLessThan(0.004);
+  });
+
+  it('stays inside the day band of ±6 % of the previous close, halting at its edge', async () => {
+    // Hour-long steps within one day: the walk would leave the band without the halt.
+    const { market, paths } = await run(3_600_000, 400);
+    let halted = 0;
+    for (const c of market.contracts()) {
+      const band = market.band(c.trade_name)!;
+      const close = market.point(c.trade_name)!.closePaise;
+      expect(band.lowPaise).toBeGreaterThanOrEqual(close * 0.94);
+      expect(band.highPaise).toBeLessThanOrEqual(close * 1.06);
+      for (const p of paths.get(c.symbol)!) {
+        expect(p).toBeGreaterThanOrEqual(band.lowPaise);
+        expect(p).toBeLessThanOrEqual(band.highPaise);
+        if (p === band.lowPaise || p === band.highPaise) halted += 1;
+      }
+    }
+    expect(halted).toBeGreaterThan(0);
+  });
+});
+
+describe('market state across restarts and expiries', () => {
+  const ist = (month: number, day: number, hh: number) =>
+    Date.UTC(2026, month - 1, day, hh, 0) - 330 * 60_000;
+  let dir: string;
+  beforeEach(() => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orbenza-market-'));
+  });
+  afterEach(() => fs.rmSync(dir, { recursive: true, force: true }));
+
+  /** The app on `dir`: closing it keeps the folder, so the next one restarts on the same data. */
+  async function open(at?: number) {
+    const app = await buildTestApp({ DATA_DIR: dir });
+    if (at !== undefined) app.clock.set(at);
+    return app;
+  }
+  const boardOf = async (app: TestApp) =>
+    getMarketReplySchema.parse(
+      (await app.app.inject({ method: 'GET', url: `${API}/get-market` })).json(),
+    ).Data;
+
+  it('carries the last prices and the day open, high and low over a restart', async () => {
+    const first = await open();
+    const gold = first.ctx.market.contracts().find((c) => c.symbol === 'GOLD')!;
+    for (let i = 0; i < 5; i += 1) await first.ctx.market.step();
+    await first.ctx.market.setPrices({ [gold.trade_name]: 78_000_00 });
+    await first.ctx.market.setPrices({ [gold.trade_name]: 77_500_00 });
+    const before = await boardOf(first);
+    await first.close();
+
+    const second = await open();
+    expect(await boardOf(second)).toEqual(before);
+    expect(second.ctx.market.point(gold.trade_name)).toMatchObject({
+      pricePaise: 77_500_00,
+      highPaise: 78_000_00,
+    });
+    // The walk goes on from there, not from the seeded start.
+    await second.ctx.market.step();
+    const moved = await boardOf(second);
+    for (const [i, row] of moved.entries()) {
+      expect(Math.abs(row.price / before[i]!.price - 1)).toBeLessThan(0.002);
+    }
+    await second.close();
+  });
+
+  it('replaces an expired contract by the next month with its new expiry, also after a restart', async () => {
+    const first = await open(ist(1, 19, 12));
+    const crude = (await boardOf(first)).find((r) => r.trade_name.startsWith('CRUDEOIL '))!;
+    expect(crude).toMatchObject({ trade_name: 'CRUDEOIL 19JAN', expiry_date: '2026-01-19' });
+    const oldIds = (await boardOf(first)).map((r) => r.id);
+
+    first.clock.set(ist(1, 20, 10));
+    const rows = await boardOf(first);
+    expect(rows.every((r) => r.expiry_date >= '2026-01-20')).toBe(true);
+    expect(rows).toHaveLength(oldIds.length);
+    const next = rows.find((r) => r.trade_name.startsWith('CRUDEOIL '))!;
+    expect(next).toMatchObject({
+      trade_name: 'CRUDEOIL 19FEB',
+      expiry_date: '2026-02-19',
+      price: crude.price,
+      close: crude.price,
+    });
+    expect(oldIds).not.toContain(next.id);
+    const client = await fundedClient(first, 1_000_000);
+    const order = await post(first, client, 'add-trade', {
+      ...ticketBody(first, { symbol: 'CRUDEOIL' }),
+      select_asset: 'CRUDEOIL 19JAN',
+    });
+    expect(order.statusCode).toBe(422);
+    expect(errorsOf(order).errors).toHaveProperty('select_asset');
+    await first.ctx.market.step();
+    await first.close();
+
+    const second = await open(ist(1, 20, 11));
+    const again = (await boardOf(second)).find((r) => r.trade_name.startsWith('CRUDEOIL '))!;
+    expect(again).toMatchObject({ id: next.id, trade_name: 'CRUDEOIL 19FEB' });
+    await second.close();
+  });
+});
+
+describe('the day price band on orders', () => {
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await buildTradingApp();
+  });
+  afterAll(() => t.close());
+
+  it.each([
+    ['a tick below the band', 422, -1, 'low'],
+    ['at the band low', 200, 0, 'low'],
+    ['at the band high', 200, 0, 'high'],
+    ['a tick above the band', 422, 1, 'high'],
+  ] as const)('a limit %s answers %d', async (_name, status, ticks, edge) => {
+    const client = await fundedClient(t, 10_000_000);
+    const contract = contractOf(t, 'SILVER');
+    const band = t.ctx.market.band(contract.trade_name)!;
+    const paise = (edge === 'low' ? band.lowPaise : band.highPaise) + ticks * contract.tick_paise;
+    const reply = await post(t, client, 'add-trade', {
+      ...ticketBody(t, {
+        symbol: 'SILVER',
+        mode: edge === 'low' ? 'buy' : 'sell',
+        limit: paise / 100,
+      }),
+    });
+    expect(reply.statusCode).toBe(status);
+    if (status === 422) {
+      expect(errorsOf(reply).errors?.limit).toEqual([
+        expect.stringMatching(
+          /^The limit must be within today's price band, ₹[\d,.]+ to ₹[\d,.]+\.$/,
+        ),
+      ]);
+    }
   });
 });

@@ -369,7 +369,7 @@ describe('authorization and races', () => {
     const trade = await placeOrder(
       t,
       owner,
-      state === 'pending' ? { symbol: CRUDE, limit: '5000' } : { symbol: CRUDE },
+      state === 'pending' ? { symbol: CRUDE, limit: '5950' } : { symbol: CRUDE },
     );
     if (state === 'past') await post(t, owner, `square-off-trade/${trade.id}`);
     const act = actions.find(([n]) => n === name)![1];

@@ -1,4 +1,5 @@
 import type { Generated, Selectable } from 'kysely';
+import type { MarketTables } from './marketSchema.js';
 import type { TradingTables } from './tradingSchema.js';
 
 /** Times are ISO-8601 UTC text. */
@@ -118,6 +119,6 @@ export type CoreTables = {
   qr_images: QrImagesTable;
 };
 
-export type Database = CoreTables & TradingTables;
+export type Database = CoreTables & TradingTables & MarketTables;
 
 export type AccountRow = Selectable<AccountsTable>;

@@ -1,4 +1,7 @@
-/** Simulated MCX commodity futures board: a seeded random walk, kept in memory. */
+/**
+ * Simulated MCX commodity futures board: a seeded random walk at each commodity's yearly
+ * volatility, held in memory and saved to the database on every tick so a restart carries on.
+ */
 import { toRupees } from './money.js';
 import { IST_OFFSET_MINUTES } from './tradingRules.js';
 
@@ -7,7 +10,7 @@ export type Contract = {
   /** Unique on the board, e.g. "GOLD 05FEB"; orders name the contract by it. */
   trade_name: string;
   symbol: string;
-  /** ISO date (YYYY-MM-DD) of expiry. */
+  /** ISO date (YYYY-MM-DD) of expiry; the contract trades through that day (IST). */
   expiry_date: string;
   /** Units per lot: a price move of ₹1 changes one lot's value by lot_size rupees. */
   lot_size: number;
@@ -35,36 +38,69 @@ export type PricePoint = {
   openPaise: number;
   highPaise: number;
   lowPaise: number;
-  /** The previous session's closing price; percent_chg is measured against it. */
+  /** The previous session's closing price; percent_chg and the price band are measured from it. */
   closePaise: number;
 };
 
+/** The day's price band: prices and limits outside it do not trade. */
+export type PriceBand = { lowPaise: number; highPaise: number };
+
 export type MarketTick = {
   at: number;
-  /** trade_name -> price in paise after this tick, every contract. */
+  /** trade_name -> price in paise after this tick, every listed contract. */
   prices: ReadonlyMap<string, number>;
 };
 
 export type TickListener = (tick: MarketTick) => void | Promise<void>;
 
+/** A contract as saved: its quote and the walk's unrounded level. */
+export type StoredContract = Contract &
+  PricePoint & {
+    /** The walk's level in paise before rounding to the tick. */
+    levelPaise: number;
+    listed: boolean;
+  };
+
+export type MarketSnapshot = {
+  seed: number;
+  /** The random generator's state, so a restart continues the same seeded walk. */
+  randomState: number;
+  /** IST day (YYYY-MM-DD) of the current session. */
+  sessionDay: string;
+  /** Highest contract id ever given; a rolled contract gets the next one. */
+  lastId: number;
+  /** The listed contracts, and those that expired since the last save. */
+  contracts: StoredContract[];
+};
+
+/** Where the market keeps its state between runs (the database). */
+export type MarketStore = {
+  load(): Promise<MarketSnapshot | null>;
+  save(snapshot: MarketSnapshot): Promise<void>;
+};
+
 export type Market = {
   /** The current board in a stable order; the same array until the next tick. */
   board(): readonly Quote[];
   contracts(): readonly Contract[];
+  /** A listed contract; an expired one is gone from here and from the board. */
   contract(tradeName: string): Contract | undefined;
   /** Current price in paise, or undefined for an unknown name. */
   pricePaise(tradeName: string): number | undefined;
   point(tradeName: string): PricePoint | undefined;
+  /** ±6 % of the previous close, on the contract's tick. */
+  band(tradeName: string): PriceBand | undefined;
   isOpen(at?: number): boolean;
   /** Listeners run one after the other on every tick; the next tick waits for them. */
   onTick(listener: TickListener): () => void;
   start(): void;
-  stop(): void;
+  /** Stops the timer; resolves once a running tick and its save are done. */
+  stop(): Promise<void>;
   /** One random-walk step now. */
   step(): Promise<void>;
   /**
    * Sets prices (paise) for the named contracts, others unchanged, and runs one tick with them.
-   * Tests drive a scripted path with one call per step.
+   * Tests drive a scripted path with one call per step; the band does not apply here.
    */
   setPrices(prices: Record<string, number>): Promise<void>;
 };
@@ -80,6 +116,10 @@ type Listing = {
   expiryDay: number;
   /** Months (1-12) with an expiry. */
   months: readonly number[];
+  /** Yearly volatility of the price, e.g. 0.15 for 15 %. */
+  volatility: number;
+  /** A mini contract moves with its main contract, a small spread apart. */
+  follows?: string;
 };
 
 const EVERY_MONTH = [1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12] as const;
@@ -87,6 +127,7 @@ const EVERY_MONTH = [1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12] as const;
 const LISTINGS: readonly Listing[] = [
   {
     symbol: 'GOLD',
+    volatility: 0.15,
     basePaise: 76_500_00,
     lot: 100,
     maxLots: 20,
@@ -96,6 +137,8 @@ const LISTINGS: readonly Listing[] = [
   },
   {
     symbol: 'GOLDM',
+    volatility: 0.15,
+    follows: 'GOLD',
     basePaise: 76_420_00,
     lot: 10,
     maxLots: 50,
@@ -105,6 +148,7 @@ const LISTINGS: readonly Listing[] = [
   },
   {
     symbol: 'SILVER',
+    volatility: 0.25,
     basePaise: 89_600_00,
     lot: 30,
     maxLots: 20,
@@ -114,6 +158,8 @@ const LISTINGS: readonly Listing[] = [
   },
   {
     symbol: 'SILVERM',
+    volatility: 0.25,
+    follows: 'SILVER',
     basePaise: 89_750_00,
     lot: 5,
     maxLots: 50,
@@ -123,6 +169,7 @@ const LISTINGS: readonly Listing[] = [
   },
   {
     symbol: 'CRUDEOIL',
+    volatility: 0.35,
     basePaise: 6_150_00,
     lot: 100,
     maxLots: 30,
@@ -132,6 +179,8 @@ const LISTINGS: readonly Listing[] = [
   },
   {
     symbol: 'CRUDEOILM',
+    volatility: 0.35,
+    follows: 'CRUDEOIL',
     basePaise: 6_155_00,
     lot: 10,
     maxLots: 50,
@@ -141,6 +190,7 @@ const LISTINGS: readonly Listing[] = [
   },
   {
     symbol: 'NATURALGAS',
+    volatility: 0.55,
     basePaise: 265_40,
     lot: 1250,
     maxLots: 30,
@@ -150,6 +200,8 @@ const LISTINGS: readonly Listing[] = [
   },
   {
     symbol: 'NATGASMINI',
+    volatility: 0.55,
+    follows: 'NATURALGAS',
     basePaise: 265_60,
     lot: 250,
     maxLots: 50,
@@ -159,6 +211,7 @@ const LISTINGS: readonly Listing[] = [
   },
   {
     symbol: 'COPPER',
+    volatility: 0.2,
     basePaise: 812_35,
     lot: 2500,
     maxLots: 20,
@@ -168,6 +221,7 @@ const LISTINGS: readonly Listing[] = [
   },
   {
     symbol: 'ZINC',
+    volatility: 0.22,
     basePaise: 268_90,
     lot: 5000,
     maxLots: 20,
@@ -177,6 +231,8 @@ const LISTINGS: readonly Listing[] = [
   },
   {
     symbol: 'ZINCMINI',
+    volatility: 0.22,
+    follows: 'ZINC',
     basePaise: 269_05,
     lot: 1000,
     maxLots: 50,
@@ -186,6 +242,7 @@ const LISTINGS: readonly Listing[] = [
   },
   {
     symbol: 'ALUMINIUM',
+    volatility: 0.18,
     basePaise: 236_45,
     lot: 5000,
     maxLots: 20,
@@ -195,6 +252,8 @@ const LISTINGS: readonly Listing[] = [
   },
   {
     symbol: 'ALUMINI',
+    volatility: 0.18,
+    follows: 'ALUMINIUM',
     basePaise: 236_60,
     lot: 1000,
     maxLots: 50,
@@ -204,6 +263,7 @@ const LISTINGS: readonly Listing[] = [
   },
   {
     symbol: 'LEAD',
+    volatility: 0.17,
     basePaise: 181_20,
     lot: 5000,
     maxLots: 20,
@@ -213,6 +273,8 @@ const LISTINGS: readonly Listing[] = [
   },
   {
     symbol: 'LEADMINI',
+    volatility: 0.17,
+    follows: 'LEAD',
     basePaise: 181_35,
     lot: 1000,
     maxLots: 50,
@@ -222,6 +284,7 @@ const LISTINGS: readonly Listing[] = [
   },
   {
     symbol: 'NICKEL',
+    volatility: 0.3,
     basePaise: 1_385_50,
     lot: 1500,
     maxLots: 20,
@@ -231,6 +294,7 @@ const LISTINGS: readonly Listing[] = [
   },
   {
     symbol: 'COTTONCNDY',
+    volatility: 0.16,
     basePaise: 55_600_00,
     lot: 48,
     maxLots: 20,
@@ -240,6 +304,7 @@ const LISTINGS: readonly Listing[] = [
   },
   {
     symbol: 'MENTHAOIL',
+    volatility: 0.22,
     basePaise: 958_70,
     lot: 360,
     maxLots: 20,
@@ -252,49 +317,78 @@ const LISTINGS: readonly Listing[] = [
 const MONTHS = ['JAN', 'FEB', 'MAR', 'APR', 'MAY', 'JUN', 'JUL', 'AUG', 'SEP', 'OCT', 'NOV', 'DEC'];
 
 const IST_OFFSET_MS = IST_OFFSET_MINUTES * 60_000;
+const DAY_MS = 86_400_000;
 
-function istParts(at: number): { day: string; weekday: number; minutes: number } {
-  const d = new Date(at + IST_OFFSET_MS);
-  return {
-    day: d.toISOString().slice(0, 10),
-    weekday: d.getUTCDay(),
-    minutes: d.getUTCHours() * 60 + d.getUTCMinutes(),
-  };
+/** Yearly volatility is quoted over trading time: 252 sessions of 14.5 hours on MCX. */
+const TRADING_SECONDS_PER_YEAR = 252 * 14.5 * 3600;
+/** Prices drift back towards their base over months, so a long-running demo stays plausible. */
+const REVERSION_HALF_LIFE_SECONDS = 60 * 14.5 * 3600;
+/** A mini's spread to its main contract: about 0.03 % wide, pulled back within a minute. */
+const SPREAD_HALF_LIFE_SECONDS = 60;
+const SPREAD_SPREAD = 0.0003;
+/** Circuit filter: ±6 % of the previous close. */
+const BAND_PERCENT = 6;
+
+function istDay(at: number): string {
+  return new Date(at + IST_OFFSET_MS).toISOString().slice(0, 10);
+}
+
+/** The first instant (UTC ms) of the IST day after `day`. */
+function nextIstDayStart(day: string): number {
+  return Date.parse(`${day}T00:00:00Z`) + DAY_MS - IST_OFFSET_MS;
 }
 
 /** MCX trades Monday to Friday, 09:00 to 23:30 IST. */
 function mcxOpen(at: number): boolean {
-  const { weekday, minutes } = istParts(at);
+  const d = new Date(at + IST_OFFSET_MS);
+  const weekday = d.getUTCDay();
+  const minutes = d.getUTCHours() * 60 + d.getUTCMinutes();
   return weekday >= 1 && weekday <= 5 && minutes >= 9 * 60 && minutes < 23 * 60 + 30;
 }
 
-function nextExpiry(listing: Listing, at: number): Date {
-  const today = new Date(istParts(at).day + 'T00:00:00Z');
-  // At least three days ahead so a fresh board never lists a contract about to lapse.
-  const earliest = today.getTime() + 3 * 86_400_000;
+/** The listing's first expiry on or after `fromDay` (YYYY-MM-DD). */
+function nextExpiry(listing: Listing, fromDay: string): Date {
+  const from = new Date(`${fromDay}T00:00:00Z`);
   for (let i = 0; i < 24; i += 1) {
-    const year = today.getUTCFullYear() + Math.floor((today.getUTCMonth() + i) / 12);
-    const month = (today.getUTCMonth() + i) % 12;
+    const year = from.getUTCFullYear() + Math.floor((from.getUTCMonth() + i) / 12);
+    const month = (from.getUTCMonth() + i) % 12;
     if (!listing.months.includes(month + 1)) continue;
     const day =
       listing.expiryDay === 0
         ? new Date(Date.UTC(year, month + 1, 0)).getUTCDate()
         : listing.expiryDay;
     const expiry = new Date(Date.UTC(year, month, day));
-    if (expiry.getTime() >= earliest) return expiry;
+    if (expiry.getTime() >= from.getTime()) return expiry;
   }
   throw new Error(`No expiry found for ${listing.symbol}`);
 }
 
-/** Small fast PRNG (mulberry32): the same seed gives the same walk. */
-function seededRandom(seed: number): () => number {
+function contractFor(listing: Listing, id: number, fromDay: string): Contract {
+  const expiry = nextExpiry(listing, fromDay);
+  const dd = String(expiry.getUTCDate()).padStart(2, '0');
+  return {
+    id,
+    trade_name: `${listing.symbol} ${dd}${MONTHS[expiry.getUTCMonth()] ?? ''}`,
+    symbol: listing.symbol,
+    expiry_date: expiry.toISOString().slice(0, 10),
+    lot_size: listing.lot,
+    max_lots: listing.maxLots,
+    tick_paise: listing.tickPaise,
+  };
+}
+
+/** Small fast PRNG (mulberry32) whose whole state is one 32-bit number. */
+function seededRandom(seed: number) {
   let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  return {
+    next(): number {
+      a = (a + 0x6d2b79f5) >>> 0;
+      let t = a;
+      t = Math.imul(t ^ (t >>> 15), t | 1);
+      t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+      return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+    },
+    state: () => a,
   };
 }
 
@@ -302,89 +396,227 @@ function roundToTick(paise: number, tick: number): number {
   return Math.max(tick, Math.round(paise / tick) * tick);
 }
 
+export function priceBand(closePaise: number, tickPaise: number): PriceBand {
+  return {
+    lowPaise: Math.max(
+      tickPaise,
+      Math.ceil((closePaise * (100 - BAND_PERCENT)) / 100 / tickPaise) * tickPaise,
+    ),
+    highPaise: Math.floor((closePaise * (100 + BAND_PERCENT)) / 100 / tickPaise) * tickPaise,
+  };
+}
+
+const clamp = (value: number, low: number, high: number) => Math.min(high, Math.max(low, value));
+
 export type MarketOptions = {
   seed: number;
   tickMs: number;
   hours: 'always' | 'mcx';
   now: () => number;
   onError?: (error: unknown) => void;
+  /** Saved state to carry on from, and where to save it on every tick. */
+  restored?: MarketSnapshot | null;
+  store?: MarketStore;
+};
+
+/** One listed contract and the walk's state for it. */
+type Slot = {
+  listing: Listing;
+  main: Slot | null;
+  contract: Contract;
+  point: PricePoint;
+  level: number;
 };
 
 export function createMarket(options: MarketOptions): Market {
-  const random = seededRandom(options.seed);
+  const restored = options.restored ?? null;
+  const random = seededRandom(
+    restored && restored.seed === options.seed ? restored.randomState : options.seed,
+  );
   const gaussian = () => {
-    const u = Math.max(random(), 1e-12);
-    return Math.sqrt(-2 * Math.log(u)) * Math.cos(2 * Math.PI * random());
+    const u = Math.max(random.next(), 1e-12);
+    return Math.sqrt(-2 * Math.log(u)) * Math.cos(2 * Math.PI * random.next());
   };
   const startedAt = options.now();
-  const contracts: Contract[] = LISTINGS.map((listing, index) => {
-    const expiry = nextExpiry(listing, startedAt);
-    const dd = String(expiry.getUTCDate()).padStart(2, '0');
-    return {
-      id: index + 1,
-      trade_name: `${listing.symbol} ${dd}${MONTHS[expiry.getUTCMonth()] ?? ''}`,
-      symbol: listing.symbol,
-      expiry_date: expiry.toISOString().slice(0, 10),
-      lot_size: listing.lot,
-      max_lots: listing.maxLots,
-      tick_paise: listing.tickPaise,
-    };
-  });
-  const byName = new Map(contracts.map((c) => [c.trade_name, c]));
-  const basePaise = new Map<string, number>();
-  const points = new Map<string, PricePoint>();
-  contracts.forEach((c, i) => {
-    const listing = LISTINGS[i] as Listing;
-    const base = roundToTick(listing.basePaise, c.tick_paise);
-    // The previous close sits a little off the opening price, so the board starts with changes.
-    const close = roundToTick(Math.round(base * (1 + 0.01 * gaussian())), c.tick_paise);
-    basePaise.set(c.trade_name, base);
-    points.set(c.trade_name, {
-      pricePaise: base,
-      openPaise: base,
-      highPaise: base,
-      lowPaise: base,
-      closePaise: close,
-    });
-  });
-  let sessionDay = istParts(startedAt).day;
+  let sessionDay = restored?.sessionDay ?? istDay(startedAt);
+  let lastId = restored?.lastId ?? 0;
+  const saved = new Map(
+    (restored?.contracts ?? []).filter((c) => c.listed).map((c) => [c.symbol, c]),
+  );
+  // A fresh board starts at least three days before its first expiry.
+  const freshFrom = istDay(startedAt + 3 * DAY_MS);
+
+  const slots: Slot[] = [];
+  const bySymbol = new Map<string, Slot>();
+  for (const listing of LISTINGS) {
+    const main = listing.follows ? (bySymbol.get(listing.follows) ?? null) : null;
+    const stored = saved.get(listing.symbol);
+    let slot: Slot;
+    if (stored) {
+      slot = {
+        listing,
+        main,
+        contract: {
+          id: stored.id,
+          trade_name: stored.trade_name,
+          symbol: listing.symbol,
+          expiry_date: stored.expiry_date,
+          lot_size: listing.lot,
+          max_lots: listing.maxLots,
+          tick_paise: listing.tickPaise,
+        },
+        point: {
+          pricePaise: stored.pricePaise,
+          openPaise: stored.openPaise,
+          highPaise: stored.highPaise,
+          lowPaise: stored.lowPaise,
+          closePaise: stored.closePaise,
+        },
+        level: stored.levelPaise,
+      };
+    } else {
+      lastId += 1;
+      const contract = contractFor(listing, lastId, freshFrom);
+      const base = roundToTick(listing.basePaise, listing.tickPaise);
+      // The previous close sits a little off the opening price, so the board starts with changes;
+      // a mini's close keeps its spread to its main contract's.
+      const offset = main ? main.point.closePaise / main.point.pricePaise - 1 : 0.01 * gaussian();
+      const close = roundToTick(Math.round(base * (1 + offset)), listing.tickPaise);
+      slot = {
+        listing,
+        main,
+        contract,
+        point: {
+          pricePaise: base,
+          openPaise: base,
+          highPaise: base,
+          lowPaise: base,
+          closePaise: close,
+        },
+        level: base,
+      };
+    }
+    slots.push(slot);
+    bySymbol.set(listing.symbol, slot);
+  }
+  let byName = new Map(slots.map((s) => [s.contract.trade_name, s]));
+  let contracts: readonly Contract[] = slots.map((s) => s.contract);
+  let retired: StoredContract[] = [];
+  let dirty = !restored;
+  let nextDayAt = nextIstDayStart(sessionDay);
   let boardCache: Quote[] | null = null;
   const listeners = new Set<TickListener>();
   let timer: NodeJS.Timeout | null = null;
   let running: Promise<void> = Promise.resolve();
 
+  const tickSeconds = options.tickMs / 1000;
+  const sigma = (volatility: number) =>
+    volatility * Math.sqrt(tickSeconds / TRADING_SECONDS_PER_YEAR);
+  const reversion = Math.min(1, (Math.LN2 * tickSeconds) / REVERSION_HALF_LIFE_SECONDS);
+  const spreadPull = Math.min(1, (Math.LN2 * tickSeconds) / SPREAD_HALF_LIFE_SECONDS);
+  // Keeps the spread's spread near SPREAD_SPREAD whatever the tick period.
+  const spreadSigma = SPREAD_SPREAD * Math.sqrt(spreadPull * (2 - spreadPull));
+
   const isOpen = (at: number = options.now()) => options.hours === 'always' || mcxOpen(at);
 
-  function rollSessionIfNewDay(at: number): void {
-    const day = istParts(at).day;
-    if (day === sessionDay) return;
-    sessionDay = day;
-    for (const [name, p] of points) {
-      points.set(name, {
-        pricePaise: p.pricePaise,
-        openPaise: p.pricePaise,
-        highPaise: p.pricePaise,
-        lowPaise: p.pricePaise,
-        closePaise: p.pricePaise,
-      });
+  const stored = (slot: Slot, listed: boolean): StoredContract => ({
+    ...slot.contract,
+    ...slot.point,
+    levelPaise: slot.level,
+    listed,
+  });
+
+  /** A new IST day opens a new session; a contract past its expiry day gives way to the next. */
+  function rollOver(at: number): void {
+    if (at < nextDayAt) return;
+    const day = istDay(at);
+    if (day !== sessionDay) {
+      sessionDay = day;
+      for (const slot of slots) {
+        const price = slot.point.pricePaise;
+        slot.point = {
+          pricePaise: price,
+          openPaise: price,
+          highPaise: price,
+          lowPaise: price,
+          closePaise: price,
+        };
+      }
     }
+    nextDayAt = nextIstDayStart(sessionDay);
+    let rolled = false;
+    for (const slot of slots) {
+      if (slot.contract.expiry_date >= day) continue;
+      retired.push(stored(slot, false));
+      lastId += 1;
+      slot.contract = contractFor(slot.listing, lastId, day);
+      rolled = true;
+    }
+    if (rolled) {
+      byName = new Map(slots.map((s) => [s.contract.trade_name, s]));
+      contracts = slots.map((s) => s.contract);
+    }
+    dirty = true;
+    boardCache = null;
   }
 
-  function apply(name: string, pricePaise: number): void {
-    const p = points.get(name);
-    if (!p) return;
-    points.set(name, {
+  function apply(slot: Slot, pricePaise: number): void {
+    const p = slot.point;
+    slot.point = {
       ...p,
       pricePaise,
       highPaise: Math.max(p.highPaise, pricePaise),
       lowPaise: Math.min(p.lowPaise, pricePaise),
-    });
+    };
+  }
+
+  function walk(): void {
+    const before = new Map(slots.map((s) => [s, s.level]));
+    for (const slot of slots) {
+      const { listing } = slot;
+      const band = priceBand(slot.point.closePaise, listing.tickPaise);
+      let level: number;
+      if (slot.main) {
+        const mainBefore = before.get(slot.main) ?? slot.main.level;
+        const target = listing.basePaise / slot.main.listing.basePaise - 1;
+        const spread = slot.level / mainBefore - 1;
+        const next = spread + spreadPull * (target - spread) + spreadSigma * gaussian();
+        level = slot.main.level * (1 + next);
+      } else {
+        const pull = reversion * Math.log(listing.basePaise / slot.level);
+        level = slot.level * Math.exp(pull + sigma(listing.volatility) * gaussian());
+      }
+      // The exchange halts a contract at its band; the walk waits there too.
+      slot.level = clamp(level, band.lowPaise, band.highPaise);
+      apply(slot, clamp(roundToTick(slot.level, listing.tickPaise), band.lowPaise, band.highPaise));
+    }
+  }
+
+  async function save(): Promise<void> {
+    if (!options.store || !dirty) return;
+    const snapshot: MarketSnapshot = {
+      seed: options.seed,
+      randomState: random.state(),
+      sessionDay,
+      lastId,
+      contracts: [...retired, ...slots.map((s) => stored(s, true))],
+    };
+    try {
+      await options.store.save(snapshot);
+      retired = [];
+      dirty = false;
+    } catch (error) {
+      // Kept dirty: the next tick saves again.
+      options.onError?.(error);
+    }
   }
 
   async function emit(at: number): Promise<void> {
     boardCache = null;
+    dirty = true;
+    await save();
     const prices = new Map<string, number>();
-    for (const [name, p] of points) prices.set(name, p.pricePaise);
+    for (const slot of slots) prices.set(slot.contract.trade_name, slot.point.pricePaise);
     const tick: MarketTick = { at, prices };
     for (const listener of [...listeners]) {
       try {
@@ -405,31 +637,27 @@ export function createMarket(options: MarketOptions): Market {
   function walkOnce(): Promise<void> {
     return serialise(async () => {
       const at = options.now();
-      rollSessionIfNewDay(at);
+      rollOver(at);
       walk();
       await emit(at);
     });
   }
 
-  function walk(): void {
-    for (const c of contracts) {
-      const p = points.get(c.trade_name) as PricePoint;
-      const base = basePaise.get(c.trade_name) as number;
-      // A gentle pull towards the base price keeps a long-running demo within a plausible range.
-      const drift = ((base - p.pricePaise) / base) * 0.002;
-      const next = roundToTick(
-        Math.round(p.pricePaise * (1 + drift + 0.0006 * gaussian())),
-        c.tick_paise,
-      );
-      apply(c.trade_name, next);
-    }
+  /** While the market is closed: still roll the day and the contracts, and save them. */
+  function idle(): Promise<void> {
+    return serialise(async () => {
+      rollOver(options.now());
+      await save();
+    });
   }
+
+  rollOver(startedAt);
 
   return {
     board() {
+      rollOver(options.now());
       if (boardCache) return boardCache;
-      boardCache = contracts.map((c) => {
-        const p = points.get(c.trade_name) as PricePoint;
+      boardCache = slots.map(({ contract: c, point: p }) => {
         const change =
           p.closePaise === 0 ? 0 : ((p.pricePaise - p.closePaise) * 100) / p.closePaise;
         return {
@@ -448,10 +676,27 @@ export function createMarket(options: MarketOptions): Market {
       });
       return boardCache;
     },
-    contracts: () => contracts,
-    contract: (name) => byName.get(name),
-    pricePaise: (name) => points.get(name)?.pricePaise,
-    point: (name) => points.get(name),
+    contracts() {
+      rollOver(options.now());
+      return contracts;
+    },
+    contract(name) {
+      rollOver(options.now());
+      return byName.get(name)?.contract;
+    },
+    pricePaise(name) {
+      rollOver(options.now());
+      return byName.get(name)?.point.pricePaise;
+    },
+    point(name) {
+      rollOver(options.now());
+      return byName.get(name)?.point;
+    },
+    band(name) {
+      rollOver(options.now());
+      const slot = byName.get(name);
+      return slot ? priceBand(slot.point.closePaise, slot.listing.tickPaise) : undefined;
+    },
     isOpen,
     onTick(listener) {
       listeners.add(listener);
@@ -462,24 +707,27 @@ export function createMarket(options: MarketOptions): Market {
     start() {
       if (timer) return;
       timer = setInterval(() => {
-        if (isOpen()) void walkOnce().catch(options.onError);
+        void (isOpen() ? walkOnce() : idle()).catch(options.onError);
       }, options.tickMs);
       timer.unref();
     },
-    stop() {
+    async stop() {
       if (timer) clearInterval(timer);
       timer = null;
+      await running;
     },
     step: walkOnce,
     setPrices(prices) {
       return serialise(async () => {
         const at = options.now();
-        rollSessionIfNewDay(at);
+        rollOver(at);
         for (const [name, paise] of Object.entries(prices)) {
-          if (!byName.has(name)) throw new Error(`Unknown contract ${name}`);
+          const slot = byName.get(name);
+          if (!slot) throw new Error(`Unknown contract ${name}`);
           if (!Number.isInteger(paise) || paise <= 0)
             throw new Error(`Bad price ${paise} for ${name}`);
-          apply(name, paise);
+          slot.level = paise;
+          apply(slot, paise);
         }
         await emit(at);
       });

@@ -13,6 +13,8 @@ export type ContractQuote = {
   pricePaise: Paise;
   lotSize: number;
   maxLots: number;
+  /** The day's price band; a limit outside it is refused. */
+  band?: { lowPaise: Paise; highPaise: Paise };
 };
 
 export type MarginRates = { margin: Rate; holding: Rate };
@@ -146,6 +148,12 @@ export function validateOrder(
     } else {
       addError(errors, 'limit', 'The limit must be a positive number.');
     }
+  }
+
+  const band = contract?.band;
+  if (band && limitPaise > 0 && (limitPaise < band.lowPaise || limitPaise > band.highPaise)) {
+    const range = `${formatRupees(band.lowPaise)} to ${formatRupees(band.highPaise)}`;
+    addError(errors, 'limit', `The limit must be within today's price band, ${range}.`);
   }
 
   const stopLossPaise = parseOptionalLevel(body.stop_loss, 'stop_loss', errors);

@@ -32,6 +32,7 @@ function marketPort(ctx: AppContext): MarketPort {
         pricePaise,
         lotSize: contract.lot_size,
         maxLots: contract.max_lots,
+        band: market.band(tradeName),
       };
     },
     isOpen: () => (override === 'auto' ? market.isOpen(ctx.now()) : override === 'open'),
