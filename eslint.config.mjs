@@ -13,6 +13,28 @@ const deviceServices = [
   message: 'Device services are reached through mobile/src/platform/ only.',
 }));
 
+const mobileTests = ['mobile/src/**/*.test.{ts,tsx,js}'];
+
+const testOnly = [
+  {
+    group: [
+      'jest',
+      '@jest/*',
+      'jest-expo',
+      'jest-expo/*',
+      'msw',
+      'msw/*',
+      '@testing-library/*',
+      'fast-check',
+    ],
+    message: 'Test tools belong in test files and mobile/test/.',
+  },
+  {
+    group: ['**/test/*', '**/test'],
+    message: 'Test helpers and fixtures are for test files only.',
+  },
+];
+
 export default defineConfig([
   {
     ignores: [
@@ -38,6 +60,21 @@ export default defineConfig([
     },
   },
   {
+    // App code: test tools and helpers stay in test files and mobile/test/.
+    files: ['mobile/src/**/*.{ts,tsx,js,jsx}'],
+    ignores: ['mobile/src/platform/**', ...mobileTests],
+    rules: {
+      'no-restricted-imports': ['error', { paths: deviceServices, patterns: testOnly }],
+    },
+  },
+  {
+    files: ['mobile/src/platform/**/*.{ts,tsx,js,jsx}'],
+    ignores: mobileTests,
+    rules: {
+      'no-restricted-imports': ['error', { patterns: testOnly }],
+    },
+  },
+  {
     // Type-aware rules: promises that nobody awaits or handles.
     files: ['mobile/src/**/*.{ts,tsx}', 'mobile/test/**/*.{ts,tsx}', 'server/**/*.ts'],
     ignores: ['**/*.d.ts'],
@@ -53,6 +90,18 @@ export default defineConfig([
         'error',
         { checksVoidReturn: { attributes: false } },
       ],
+    },
+  },
+  {
+    // The app's tsconfig leaves its tests out (they alone see Jest and Node); they are typed by the
+    // test project.
+    files: ['mobile/src/**/*.test.{ts,tsx}', 'mobile/test/**/*.{ts,tsx}'],
+    languageOptions: {
+      parserOptions: {
+        projectService: false,
+        project: './mobile/test/tsconfig.json',
+        tsconfigRootDir: import.meta.dirname,
+      },
     },
   },
   {

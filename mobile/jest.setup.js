@@ -10,7 +10,7 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 );
 
 const { setStorageBackend } = require('./src/platform/deviceStorage');
-const { createMemoryStore } = require('./src/platform/memoryStorage');
+const { createMemoryStore } = require('./test/memoryStorage');
 const { server } = require('./test/server');
 const { setLogSink } = require('./src/app/log');
 

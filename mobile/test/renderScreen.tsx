@@ -10,24 +10,10 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import Toast from 'react-native-toast-message';
 import { Provider } from 'react-redux';
 
-import {
-  DRAWER_ROUTES,
-  HOLDING_PAST_ROUTES,
-  PENDING_LIVE_ROUTES,
-  ROOT_ROUTES,
-  TAB_ROUTES,
-} from '../src/app/routes';
+import { allRouteNames } from '../src/app/routes';
 import { type AppStore, makeStore } from '../src/state/store';
 
-const ALL_ROUTES: string[] = [
-  ...new Set<string>([
-    ...ROOT_ROUTES,
-    ...DRAWER_ROUTES,
-    ...TAB_ROUTES,
-    ...PENDING_LIVE_ROUTES,
-    ...HOLDING_PAST_ROUTES,
-  ]),
-];
+const ALL_ROUTES: string[] = allRouteNames();
 
 // Screen elements whose name differs from their route's.
 const ROUTE_OF_ELEMENT: Record<string, string> = {

@@ -3,6 +3,7 @@ import {
   createStackNavigator,
   type StackNavigationOptions,
 } from '@react-navigation/stack';
+import type { ComponentType } from 'react';
 import { Easing } from 'react-native';
 
 import { Notification } from '../notifications/Notification';
@@ -30,7 +31,7 @@ import { UserDetails } from '../screens/onboarding/UserDetails';
 import { selectIsLoggedIn } from '../state/coinSlice';
 import { useAppSelector } from '../state/hooks';
 import { DrawerNavigator } from './DrawerNavigator';
-import type { RootStackParamList } from './routes';
+import { ROUTE_TREE, routeNames, type RootStackParamList } from './routes';
 
 const Stack = createStackNavigator<RootStackParamList>();
 
@@ -58,6 +59,34 @@ export const stackScreenOptions: StackNavigationOptions = {
 const noHeader = { headerShown: false } as const;
 const header = { headerShown: true } as const;
 
+type StackScreen = { component: ComponentType; header?: true };
+
+const SCREENS: Record<keyof RootStackParamList, StackScreen> = {
+  DrawerNavigator: { component: DrawerNavigator },
+  SearchData: { component: SearchData },
+  GraphUI: { component: GraphUI },
+  Edit: { component: Edit },
+  ProfileEdit: { component: ProfileEdit },
+  Funds: { component: Funds },
+  Deposit: { component: Deposit },
+  Withdraw: { component: Withdraw },
+  Help_Support: { component: Help_Support },
+  BankDetails: { component: BankDetails },
+  Security: { component: Security, header: true },
+  Login: { component: Login },
+  Signup: { component: Signup },
+  ForgotPassword: { component: ForgotPassword, header: true },
+  ForgotPasswordOtp: { component: ForgotPasswordOtp, header: true },
+  MobileRegistration: { component: MobileRegistration },
+  MobileOtp: { component: MobileOtp },
+  EmailRegistration: { component: EmailRegistration },
+  EmailOtp: { component: EmailOtp },
+  UserDetails: { component: UserDetails },
+  DocsUpload: { component: DocsUpload },
+  SplaceScreen: { component: SlaceScreen },
+  Notification: { component: Notification, header: true },
+};
+
 export function AuthNavigator() {
   const isLoggedIn = useAppSelector(selectIsLoggedIn);
   return (
@@ -65,29 +94,14 @@ export function AuthNavigator() {
       initialRouteName={isLoggedIn ? 'DrawerNavigator' : 'SplaceScreen'}
       screenOptions={stackScreenOptions}
     >
-      <Stack.Screen name="DrawerNavigator" component={DrawerNavigator} options={noHeader} />
-      <Stack.Screen name="SearchData" component={SearchData} options={noHeader} />
-      <Stack.Screen name="GraphUI" component={GraphUI} options={noHeader} />
-      <Stack.Screen name="Edit" component={Edit} options={noHeader} />
-      <Stack.Screen name="ProfileEdit" component={ProfileEdit} options={noHeader} />
-      <Stack.Screen name="Funds" component={Funds} options={noHeader} />
-      <Stack.Screen name="Deposit" component={Deposit} options={noHeader} />
-      <Stack.Screen name="Withdraw" component={Withdraw} options={noHeader} />
-      <Stack.Screen name="Help_Support" component={Help_Support} options={noHeader} />
-      <Stack.Screen name="BankDetails" component={BankDetails} options={noHeader} />
-      <Stack.Screen name="Security" component={Security} options={header} />
-      <Stack.Screen name="Login" component={Login} options={noHeader} />
-      <Stack.Screen name="Signup" component={Signup} options={noHeader} />
-      <Stack.Screen name="ForgotPassword" component={ForgotPassword} options={header} />
-      <Stack.Screen name="ForgotPasswordOtp" component={ForgotPasswordOtp} options={header} />
-      <Stack.Screen name="MobileRegistration" component={MobileRegistration} options={noHeader} />
-      <Stack.Screen name="MobileOtp" component={MobileOtp} options={noHeader} />
-      <Stack.Screen name="EmailRegistration" component={EmailRegistration} options={noHeader} />
-      <Stack.Screen name="EmailOtp" component={EmailOtp} options={noHeader} />
-      <Stack.Screen name="UserDetails" component={UserDetails} options={noHeader} />
-      <Stack.Screen name="DocsUpload" component={DocsUpload} options={noHeader} />
-      <Stack.Screen name="SplaceScreen" component={SlaceScreen} options={noHeader} />
-      <Stack.Screen name="Notification" component={Notification} options={header} />
+      {routeNames(ROUTE_TREE).map((name) => (
+        <Stack.Screen
+          key={name}
+          name={name}
+          component={SCREENS[name].component}
+          options={SCREENS[name].header ? header : noHeader}
+        />
+      ))}
     </Stack.Navigator>
   );
 }

@@ -2,13 +2,14 @@ import {
   type BottomTabNavigationOptions,
   createBottomTabNavigator,
 } from '@react-navigation/bottom-tabs';
+import type { ComponentType } from 'react';
 import { Image, type ImageSourcePropType, StyleSheet, View } from 'react-native';
 
 import { Account } from '../screens/account/Account';
 import { Home } from '../screens/market/Home';
 import { WatchList } from '../screens/market/WatchList';
 import { COLORS, hp, wp } from '../ui/theme';
-import type { BottomTabParamList } from './routes';
+import { type BottomTabParamList, ROUTE_TREE, routeNames } from './routes';
 import { Holding_Past, Pending_Live } from './TopTabs';
 
 const Tab = createBottomTabNavigator<BottomTabParamList>();
@@ -77,22 +78,22 @@ const screenOptions: BottomTabNavigationOptions = {
   tabBarIconStyle: { width: 42, height: 42 },
 };
 
+const TABS = ROUTE_TREE.screens.DrawerNavigator.screens.Main;
+
+const SCREENS: Record<keyof BottomTabParamList, ComponentType> = {
+  Home,
+  WatchList,
+  Pending_Live,
+  Holding_Past,
+  Account,
+};
+
 export function BottomTabNavigator() {
   return (
-    <Tab.Navigator initialRouteName="Home" screenOptions={screenOptions}>
-      <Tab.Screen name="Home" component={Home} options={optionsFor('Home')} />
-      <Tab.Screen name="WatchList" component={WatchList} options={optionsFor('WatchList')} />
-      <Tab.Screen
-        name="Pending_Live"
-        component={Pending_Live}
-        options={optionsFor('Pending_Live')}
-      />
-      <Tab.Screen
-        name="Holding_Past"
-        component={Holding_Past}
-        options={optionsFor('Holding_Past')}
-      />
-      <Tab.Screen name="Account" component={Account} options={optionsFor('Account')} />
+    <Tab.Navigator initialRouteName={TABS.initial} screenOptions={screenOptions}>
+      {routeNames(TABS).map((name) => (
+        <Tab.Screen key={name} name={name} component={SCREENS[name]} options={optionsFor(name)} />
+      ))}
     </Tab.Navigator>
   );
 }

@@ -1,12 +1,13 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { createDrawerNavigator, type DrawerNavigationOptions } from '@react-navigation/drawer';
+import type { ComponentType } from 'react';
 
 import { Account } from '../screens/account/Account';
 import { WatchList } from '../screens/market/WatchList';
 import { COLORS } from '../ui/theme';
 import { BottomTabNavigator } from './BottomTabNavigator';
 import { CustomDrawer } from './CustomDrawer';
-import type { DrawerParamList } from './routes';
+import { type DrawerParamList, ROUTE_TREE, routeNames } from './routes';
 
 const Drawer = createDrawerNavigator<DrawerParamList>();
 
@@ -20,32 +21,45 @@ const screenOptions: DrawerNavigationOptions = {
   drawerLabelStyle: { fontWeight: 'bold' },
 };
 
+const DRAWER = ROUTE_TREE.screens.DrawerNavigator;
+
+type DrawerScreen = { component: ComponentType; options?: DrawerNavigationOptions };
+
+const SCREENS: Record<keyof DrawerParamList, DrawerScreen> = {
+  Main: {
+    component: BottomTabNavigator,
+    options: {
+      drawerIcon: ({ color }) => (
+        <MaterialIcons name="home" size={22} color={color} testID="drawer-icon-Main" />
+      ),
+    },
+  },
+  WatchList: {
+    component: WatchList,
+    options: {
+      drawerIcon: ({ color }) => (
+        <MaterialIcons name="favorite" size={22} color={color} testID="drawer-icon-WatchList" />
+      ),
+    },
+  },
+  Account: { component: Account },
+};
+
 export function DrawerNavigator() {
   return (
     <Drawer.Navigator
-      initialRouteName="Main"
+      initialRouteName={DRAWER.initial}
       screenOptions={screenOptions}
       drawerContent={(props) => <CustomDrawer {...props} />}
     >
-      <Drawer.Screen
-        name="Main"
-        component={BottomTabNavigator}
-        options={{
-          drawerIcon: ({ color }) => (
-            <MaterialIcons name="home" size={22} color={color} testID="drawer-icon-Main" />
-          ),
-        }}
-      />
-      <Drawer.Screen
-        name="WatchList"
-        component={WatchList}
-        options={{
-          drawerIcon: ({ color }) => (
-            <MaterialIcons name="favorite" size={22} color={color} testID="drawer-icon-WatchList" />
-          ),
-        }}
-      />
-      <Drawer.Screen name="Account" component={Account} />
+      {routeNames(DRAWER).map((name) => (
+        <Drawer.Screen
+          key={name}
+          name={name}
+          component={SCREENS[name].component}
+          options={SCREENS[name].options}
+        />
+      ))}
     </Drawer.Navigator>
   );
 }

@@ -2,15 +2,21 @@ import {
   createMaterialTopTabNavigator,
   type MaterialTopTabNavigationOptions,
 } from '@react-navigation/material-top-tabs';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import type { ComponentType } from 'react';
 import { StyleSheet } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { HoldingTrade } from '../screens/positions/HoldingTrade';
 import { LiveTrade } from '../screens/positions/LiveTrade';
 import { PastTrade } from '../screens/positions/PastTrade';
 import { PendingTrade } from '../screens/positions/PendingTrade';
 import { COLORS, fp, hp, wp } from '../ui/theme';
-import type { HoldingPastParamList, PendingLiveParamList } from './routes';
+import {
+  type HoldingPastParamList,
+  type PendingLiveParamList,
+  ROUTE_TREE,
+  routeNames,
+} from './routes';
 
 const PendingLiveTabs = createMaterialTopTabNavigator<PendingLiveParamList>();
 const HoldingPastTabs = createMaterialTopTabNavigator<HoldingPastParamList>();
@@ -39,12 +45,28 @@ export const topTabOptions: MaterialTopTabNavigationOptions = {
   tabBarPressColor: 'transparent',
 };
 
+const TABS = ROUTE_TREE.screens.DrawerNavigator.screens.Main.screens;
+
+const PENDING_LIVE: Record<keyof PendingLiveParamList, ComponentType> = {
+  Pending: PendingTrade,
+  LiveTrade,
+};
+
+const HOLDING_PAST: Record<keyof HoldingPastParamList, ComponentType> = {
+  Holding: HoldingTrade,
+  Past: PastTrade,
+};
+
 export function Pending_Live() {
   return (
     <SafeAreaView style={styles.root} edges={['top']}>
-      <PendingLiveTabs.Navigator initialRouteName="Pending" screenOptions={topTabOptions}>
-        <PendingLiveTabs.Screen name="Pending" component={PendingTrade} />
-        <PendingLiveTabs.Screen name="LiveTrade" component={LiveTrade} />
+      <PendingLiveTabs.Navigator
+        initialRouteName={TABS.Pending_Live.initial}
+        screenOptions={topTabOptions}
+      >
+        {routeNames(TABS.Pending_Live).map((name) => (
+          <PendingLiveTabs.Screen key={name} name={name} component={PENDING_LIVE[name]} />
+        ))}
       </PendingLiveTabs.Navigator>
     </SafeAreaView>
   );
@@ -53,9 +75,13 @@ export function Pending_Live() {
 export function Holding_Past() {
   return (
     <SafeAreaView style={styles.root} edges={['top']}>
-      <HoldingPastTabs.Navigator initialRouteName="Holding" screenOptions={topTabOptions}>
-        <HoldingPastTabs.Screen name="Holding" component={HoldingTrade} />
-        <HoldingPastTabs.Screen name="Past" component={PastTrade} />
+      <HoldingPastTabs.Navigator
+        initialRouteName={TABS.Holding_Past.initial}
+        screenOptions={topTabOptions}
+      >
+        {routeNames(TABS.Holding_Past).map((name) => (
+          <HoldingPastTabs.Screen key={name} name={name} component={HOLDING_PAST[name]} />
+        ))}
       </HoldingPastTabs.Navigator>
     </SafeAreaView>
   );

@@ -10,7 +10,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
 import { deviceStorage, setStorageBackend } from '../platform/deviceStorage';
-import { createMemoryStore } from '../platform/memoryStorage';
+import { createMemoryStore } from '../../test/memoryStorage';
 import { makeStore } from '../state/store';
 import { AuthNavigator } from './AuthNavigator';
 import { type LogSink, setLogSink } from './log';

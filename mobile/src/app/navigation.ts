@@ -8,13 +8,7 @@ import {
 import { useMemo } from 'react';
 
 import { log } from './log';
-import {
-  DRAWER_ROUTES,
-  HOLDING_PAST_ROUTES,
-  PENDING_LIVE_ROUTES,
-  type RouteName,
-  TAB_ROUTES,
-} from './routes';
+import { nestedRoutes, type RouteName } from './routes';
 
 type AnyNavigation = Pick<
   NavigationProp<ParamListBase>,
@@ -27,16 +21,9 @@ export type AppNavigation = {
   openDrawer(): void;
 };
 
-/**
- * Routes that hold a navigator of their own, with that navigator's routes. Tab navigators mount their
- * screens lazily, so the tree is known here rather than read from the live state.
- */
-const NESTED: Partial<Record<string, readonly string[]>> = {
-  DrawerNavigator: DRAWER_ROUTES,
-  Main: TAB_ROUTES,
-  Pending_Live: PENDING_LIVE_ROUTES,
-  Holding_Past: HOLDING_PAST_ROUTES,
-};
+// Tab navigators mount their screens lazily, so the tree comes from the route table rather than
+// from the live state.
+const NESTED = nestedRoutes();
 
 function ancestry(navigation: AnyNavigation): AnyNavigation[] {
   const chain: AnyNavigation[] = [];
@@ -66,7 +53,7 @@ export function nestedPath(
       if (last === name) return path;
       if (seen.has(last)) continue;
       seen.add(last);
-      for (const child of NESTED[last] ?? []) next.push([...path, child]);
+      for (const child of NESTED.get(last) ?? []) next.push([...path, child]);
     }
     level = next;
   }

@@ -2,112 +2,140 @@ import type { NavigatorScreenParams } from '@react-navigation/native';
 
 import type { Instrument } from '../api/types';
 
-export type PendingLiveParamList = {
-  Pending: undefined;
-  LiveTrade: undefined;
+/**
+ * The app's route tree, written once. Every navigator renders the screens of its node in this order,
+ * the param lists below are derived from it, and `useAppNavigation` finds nested routes through it.
+ *
+ * A new screen: add `Name: {}` (or `Name: withParams<{ … }>()`) under its navigator here, then give
+ * it a component in that navigator's `SCREENS` record, which TypeScript keeps complete. A new nested
+ * navigator: a node `{ navigator, initial, screens }` here and a component that renders it. Anything
+ * more a route needs everywhere (a web path, say) is one more field of `RouteNode`, read by walking
+ * the tree as `nestedRoutes` does.
+ */
+export const ROUTE_TREE = {
+  navigator: 'stack',
+  screens: {
+    DrawerNavigator: {
+      navigator: 'drawer',
+      initial: 'Main',
+      screens: {
+        Main: {
+          navigator: 'bottom-tabs',
+          initial: 'Home',
+          screens: {
+            Home: {},
+            WatchList: {},
+            Pending_Live: {
+              navigator: 'top-tabs',
+              initial: 'Pending',
+              screens: { Pending: {}, LiveTrade: {} },
+            },
+            Holding_Past: {
+              navigator: 'top-tabs',
+              initial: 'Holding',
+              screens: { Holding: {}, Past: {} },
+            },
+            Account: {},
+          },
+        },
+        WatchList: {},
+        Account: {},
+      },
+    },
+    SearchData: {},
+    GraphUI: withParams<{ selectedItem: Instrument }>(),
+    Edit: {},
+    ProfileEdit: {},
+    Funds: {},
+    Deposit: {},
+    Withdraw: {},
+    Help_Support: {},
+    BankDetails: {},
+    Security: {},
+    Login: {},
+    Signup: {},
+    ForgotPassword: {},
+    ForgotPasswordOtp: {},
+    MobileRegistration: {},
+    MobileOtp: {},
+    EmailRegistration: {},
+    EmailOtp: {},
+    UserDetails: {},
+    DocsUpload: {},
+    SplaceScreen: {},
+    Notification: {},
+  },
+} as const satisfies NavigatorNode;
+
+export type NavigatorKind = 'stack' | 'drawer' | 'bottom-tabs' | 'top-tabs';
+
+type NavigatorNode = {
+  readonly navigator: NavigatorKind;
+  readonly initial?: string;
+  readonly screens: Readonly<Record<string, RouteNode>>;
 };
 
-export type HoldingPastParamList = {
-  Holding: undefined;
-  Past: undefined;
-};
+/** A leaf screen (with the type of its params, if it takes any) or a nested navigator. */
+type RouteNode = { readonly params?: object } | NavigatorNode;
 
-export type BottomTabParamList = {
-  Home: undefined;
-  WatchList: undefined;
-  Pending_Live: NavigatorScreenParams<PendingLiveParamList> | undefined;
-  Holding_Past: NavigatorScreenParams<HoldingPastParamList> | undefined;
-  Account: undefined;
-};
+/** Marks a screen that takes params; the value exists only for its type. */
+function withParams<P extends object>(): { readonly params: P } {
+  return {} as { readonly params: P };
+}
 
-export type DrawerParamList = {
-  Main: NavigatorScreenParams<BottomTabParamList> | undefined;
-  WatchList: undefined;
-  Account: undefined;
-};
+type ParamsOf<N> = N extends { screens: infer S }
+  ? NavigatorScreenParams<ParamListOf<S>> | undefined
+  : N extends { params: infer P }
+    ? P
+    : undefined;
 
-export type RootStackParamList = {
-  DrawerNavigator: NavigatorScreenParams<DrawerParamList> | undefined;
-  SearchData: undefined;
-  GraphUI: { selectedItem: Instrument };
-  Edit: undefined;
-  ProfileEdit: undefined;
-  Funds: undefined;
-  Deposit: undefined;
-  Withdraw: undefined;
-  Help_Support: undefined;
-  BankDetails: undefined;
-  Security: undefined;
-  Login: undefined;
-  Signup: undefined;
-  ForgotPassword: undefined;
-  ForgotPasswordOtp: undefined;
-  MobileRegistration: undefined;
-  MobileOtp: undefined;
-  EmailRegistration: undefined;
-  EmailOtp: undefined;
-  UserDetails: undefined;
-  DocsUpload: undefined;
-  SplaceScreen: undefined;
-  Notification: undefined;
-};
+type ParamListOf<S> = { -readonly [K in keyof S]: ParamsOf<S[K]> };
 
-export type RouteName =
-  | keyof RootStackParamList
-  | keyof DrawerParamList
-  | keyof BottomTabParamList
-  | keyof PendingLiveParamList
-  | keyof HoldingPastParamList;
+type Root = typeof ROUTE_TREE.screens;
+type Drawer = Root['DrawerNavigator']['screens'];
+type Tabs = Drawer['Main']['screens'];
 
-/** Root stack routes in declared order. */
-export const ROOT_ROUTES = [
-  'DrawerNavigator',
-  'SearchData',
-  'GraphUI',
-  'Edit',
-  'ProfileEdit',
-  'Funds',
-  'Deposit',
-  'Withdraw',
-  'Help_Support',
-  'BankDetails',
-  'Security',
-  'Login',
-  'Signup',
-  'ForgotPassword',
-  'ForgotPasswordOtp',
-  'MobileRegistration',
-  'MobileOtp',
-  'EmailRegistration',
-  'EmailOtp',
-  'UserDetails',
-  'DocsUpload',
-  'SplaceScreen',
-  'Notification',
-] as const satisfies readonly (keyof RootStackParamList)[];
+export type RootStackParamList = ParamListOf<Root>;
+export type DrawerParamList = ParamListOf<Drawer>;
+export type BottomTabParamList = ParamListOf<Tabs>;
+export type PendingLiveParamList = ParamListOf<Tabs['Pending_Live']['screens']>;
+export type HoldingPastParamList = ParamListOf<Tabs['Holding_Past']['screens']>;
 
-export const DRAWER_ROUTES = [
-  'Main',
-  'WatchList',
-  'Account',
-] as const satisfies readonly (keyof DrawerParamList)[];
+type NamesIn<S> =
+  keyof S | { [K in keyof S]: S[K] extends { screens: infer C } ? NamesIn<C> : never }[keyof S];
 
-export const TAB_ROUTES = [
-  'Home',
-  'WatchList',
-  'Pending_Live',
-  'Holding_Past',
-  'Account',
-] as const satisfies readonly (keyof BottomTabParamList)[];
+/** Any route of the tree, at any depth. */
+export type RouteName = Extract<NamesIn<Root>, string>;
 
-export const PENDING_LIVE_ROUTES = [
-  'Pending',
-  'LiveTrade',
-] as const satisfies readonly (keyof PendingLiveParamList)[];
-export const HOLDING_PAST_ROUTES = [
-  'Holding',
-  'Past',
-] as const satisfies readonly (keyof HoldingPastParamList)[];
+/** The route names of one navigator node, in declared order. */
+export function routeNames<S extends object>(node: { readonly screens: S }): (keyof S & string)[] {
+  return Object.keys(node.screens) as (keyof S & string)[];
+}
+
+function isNavigator(node: RouteNode): node is NavigatorNode {
+  return 'screens' in node;
+}
+
+/** Every route that holds a navigator of its own, with that navigator's route names. */
+export function nestedRoutes(): ReadonlyMap<string, readonly string[]> {
+  const nested = new Map<string, string[]>();
+  const visit = (node: NavigatorNode) => {
+    for (const [name, child] of Object.entries(node.screens)) {
+      if (!isNavigator(child)) continue;
+      nested.set(name, Object.keys(child.screens));
+      visit(child);
+    }
+  };
+  visit(ROUTE_TREE);
+  return nested;
+}
+
+/** Every route name of the tree, each once. */
+export function allRouteNames(): RouteName[] {
+  const names = new Set<string>(routeNames(ROUTE_TREE));
+  for (const children of nestedRoutes().values()) for (const name of children) names.add(name);
+  return [...names] as RouteName[];
+}
 
 declare global {
   namespace ReactNavigation {

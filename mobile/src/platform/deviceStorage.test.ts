@@ -1,5 +1,5 @@
 import { deviceStorage, setStorageBackend, STORAGE_KEYS, type StorageKey } from './deviceStorage';
-import { createMemoryStore } from './memoryStorage';
+import { createMemoryStore } from '../../test/memoryStorage';
 
 describe('deviceStorage', () => {
   it('keeps the bearer token in protected storage and the rest in plain storage', async () => {

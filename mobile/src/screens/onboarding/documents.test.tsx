@@ -5,8 +5,8 @@ import { apiUrl, server } from '../../../test/server';
 import { renderScreen } from '../../../test/renderScreen';
 import { deviceStorage } from '../../platform/deviceStorage';
 import { DocsUpload } from './DocsUpload';
-import { installNativeFormData, receivedParts, type ReceivedPart } from './testing/nativeFormData';
-import { nextPick, nextPickCancelled, nextPickFails } from './testing/picker';
+import { installNativeFormData, receivedParts, type ReceivedPart } from '../../../test/nativeFormData';
+import { nextPick, nextPickCancelled, nextPickFails } from '../../../test/picker';
 import { UserDetails } from './UserDetails';
 
 jest.mock('expo-document-picker', () => ({ getDocumentAsync: jest.fn() }));

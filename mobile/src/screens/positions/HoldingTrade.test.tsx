@@ -9,7 +9,7 @@ import { apiPath, apiUrl, server } from '../../../test/server';
 import { storeWith } from '../../../test/store';
 import { advance } from '../../../test/timers';
 import { HoldingTrade } from './HoldingTrade';
-import { listServer, sellTrade } from './tradeFixture';
+import { listServer, sellTrade } from '../../../test/trades';
 
 function unholdServer(reply: () => Response) {
   const sent: { path: string; auth: string | null }[] = [];

@@ -10,7 +10,7 @@ import { storeWith } from '../../../test/store';
 import { advance } from '../../../test/timers';
 import { HOLD_QUESTION, LiveTrade, SQUARE_OFF_QUESTION } from './LiveTrade';
 import { SHEET_SLIDE_MS } from './StopLossTargetSheet';
-import { listServer, sellTrade } from './tradeFixture';
+import { listServer, sellTrade } from '../../../test/trades';
 
 type Sent = { method: string; path: string; auth: string | null; body: unknown };
 

@@ -13,7 +13,7 @@ import { HoldingTrade } from './HoldingTrade';
 import { LiveTrade } from './LiveTrade';
 import { PastTrade } from './PastTrade';
 import { PendingTrade } from './PendingTrade';
-import { listServer, sellTrade, type ListPath } from './tradeFixture';
+import { listServer, sellTrade, type ListPath } from '../../../test/trades';
 import { EMPTY_TEXT } from './TradeList';
 
 type ListCase = {

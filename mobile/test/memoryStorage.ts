@@ -1,4 +1,4 @@
-import type { KeyValueStore } from './keyValue';
+import type { KeyValueStore } from '../src/platform/keyValue';
 
 export function createMemoryStore(): KeyValueStore & { snapshot(): Record<string, string> } {
   const values = new Map<string, string>();

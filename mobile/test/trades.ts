@@ -1,7 +1,7 @@
 import { http, HttpResponse } from 'msw';
 
-import type { TradeRecord } from '../../api/types';
-import { apiUrl, server } from '../../../test/server';
+import type { TradeRecord } from '../src/api/types';
+import { apiUrl, server } from './server';
 
 /** A live sell: (110 - 100) × 10 × 2 = 200.00 on green. */
 export const sellTrade: TradeRecord = {
