@@ -34,6 +34,24 @@ const testOnly = [
     message: 'Test helpers and fixtures are for test files only.',
   },
 ];
+// Server layers point one way: http/ -> domain/ -> db/ and storage/. SQL lives in db/ alone.
+const sqlImports = [
+  { name: 'better-sqlite3', message: 'The database is opened and queried in server/src/db/ only.' },
+  { name: 'kysely', importNames: ['sql'], message: 'SQL is written in server/src/db/ only.' },
+];
+const httpImports = {
+  group: ['**/http/*'],
+  message: 'The domain and the database know nothing of HTTP: return a result, http/ replies.',
+};
+const domainImports = {
+  group: ['**/domain/*', '**/admin/*', '**/context.js', '**/app.js'],
+  message: 'db/ and storage/ sit below the domain and import nothing above them.',
+};
+const queryBuilders = {
+  selector:
+    'CallExpression[callee.property.name=/^(selectFrom|selectNoFrom|insertInto|replaceInto|updateTable|deleteFrom|mergeInto)$/]',
+  message: 'Queries are written in server/src/db/ repositories only.',
+};
 
 export default defineConfig([
   {
@@ -73,6 +91,35 @@ export default defineConfig([
     rules: {
       'no-restricted-imports': ['error', { patterns: testOnly }],
     },
+  },
+  {
+    files: ['server/src/**/*.ts'],
+    ignores: ['server/src/db/**', 'server/src/domain/**', 'server/src/storage/**'],
+    rules: {
+      'no-restricted-imports': ['error', { paths: sqlImports }],
+      'no-restricted-syntax': ['error', queryBuilders],
+    },
+  },
+  {
+    files: ['server/src/domain/**/*.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { paths: sqlImports, patterns: [httpImports] }],
+      'no-restricted-syntax': ['error', queryBuilders],
+    },
+  },
+  {
+    files: ['server/src/storage/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { paths: sqlImports, patterns: [httpImports, domainImports, { group: ['**/db/*'] }] },
+      ],
+      'no-restricted-syntax': ['error', queryBuilders],
+    },
+  },
+  {
+    files: ['server/src/db/**/*.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [httpImports, domainImports] }] },
   },
   {
     // Type-aware rules: promises that nobody awaits or handles.

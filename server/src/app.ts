@@ -8,11 +8,11 @@ import type { Config } from './config.js';
 import type { AppContext, RouteModule } from './context.js';
 import { openDatabase } from './db/connection.js';
 import { marketStore } from './db/marketRepo.js';
-import { seedDemoClient, seedDemoQr } from './db/seed.js';
 import { purgeExpiredTokens } from './db/tokens.js';
-import { seedDemoBalance } from './db/tradingSeed.js';
+import { accountService } from './domain/accounts.js';
 import { createMarket, type Market } from './domain/market.js';
 import { type Messenger, outboxMessenger } from './domain/messenger.js';
+import { seedDemo } from './domain/seed.js';
 import { accountRoutes } from './http/accounts.js';
 import { makeGuards } from './http/auth.js';
 import { brokerRoutes } from './http/broker.js';
@@ -22,6 +22,7 @@ import { fundRoutes } from './http/funds.js';
 import { marketRoutes } from './http/market.js';
 import { profileRoutes } from './http/profile.js';
 import { tradeRoutes } from './http/trades.js';
+import { fileStoreOf } from './storage/files.js';
 
 export const API_PREFIX = '/zelvor/api';
 export const FILES_PREFIX = '/files/';
@@ -94,7 +95,8 @@ export async function buildApp(
     db,
     market,
     messenger: options.messenger ?? outboxMessenger(db, now),
-    guards: makeGuards(db, now),
+    files: fileStoreOf(config),
+    guards: makeGuards((raw, kind) => accountService(ctx).authenticate(raw, kind)),
     now,
     publicFileUrl: (origin, storedName) =>
       `${origin}${FILES_PREFIX}${encodeURIComponent(storedName)}`,
@@ -211,12 +213,7 @@ export async function buildApp(
     return sendPage(reply);
   });
 
-  if (config.seedDemo) {
-    // The opening balance goes in only when the demo client has just been created.
-    const demoId = await seedDemoClient(ctx);
-    if (demoId !== null) await seedDemoBalance(ctx, demoId);
-    await seedDemoQr(ctx);
-  }
+  if (config.seedDemo) await seedDemo(ctx);
 
   return app;
 }

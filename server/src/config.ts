@@ -89,6 +89,8 @@ export type Config = {
   databaseFile: string;
   /** Uploaded documents and screenshots: never served. */
   uploadsDir: string;
+  /** Identity documents, inside uploadsDir. */
+  documentsDir: string;
   /** Deposit screenshots, inside uploadsDir. */
   depositsDir: string;
   /** Pictures that replies point to (profile pictures, QR code): served under /files/. */
@@ -137,6 +139,7 @@ export function loadConfig(
     webDist: path.resolve(base, s.WEB_DIST),
     databaseFile: path.join(dataDir, 'orbenza.sqlite'),
     uploadsDir,
+    documentsDir: path.join(uploadsDir, 'documents'),
     depositsDir: path.join(uploadsDir, 'deposits'),
     publicDir: path.join(dataDir, 'public'),
     demoEmail: s.DEMO_EMAIL.toLowerCase(),

@@ -1,6 +1,9 @@
 import type { Config } from '../config.js';
-import { accountByEmail } from '../db/accounts.js';
+import type { ServiceContext } from '../context.js';
 import type { Db } from '../db/connection.js';
+import { accountService } from '../domain/accounts.js';
+import { outboxMessenger } from '../domain/messenger.js';
+import { fileStoreOf } from '../storage/files.js';
 
 /** What every operator command gets: the settings and the same database the server uses. */
 export type CliContext = { config: Config; db: Db; now: () => number };
@@ -19,10 +22,15 @@ export type Command = {
 /** A refusal the operator should read (unknown e-mail, bad amount): exit code 1, no stack. */
 export class CommandError extends Error {}
 
+/** The same services the routes use, over the CLI's database and folders. */
+export function servicesOf(cli: CliContext): ServiceContext {
+  return { ...cli, messenger: outboxMessenger(cli.db, cli.now), files: fileStoreOf(cli.config) };
+}
+
 /** The account an operator names by e-mail address. */
 export async function accountOf(cli: CliContext, email: string | undefined) {
   if (!email) throw new CommandError('Give the account e-mail address.');
-  const account = await accountByEmail(cli.db, email.trim().toLowerCase());
+  const account = await accountService(servicesOf(cli)).byEmail(email);
   if (!account) throw new CommandError(`No account with the e-mail ${email}.`);
   return account;
 }

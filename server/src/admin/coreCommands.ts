@@ -1,20 +1,24 @@
 import fs from 'node:fs/promises';
-import * as accounts from '../db/accounts.js';
-import { addCall, addQrImage, listCalls } from '../db/broker.js';
-import { nowIso } from '../db/connection.js';
-import { revokeAccountTokens } from '../db/tokens.js';
-import { appendLedger, ledgerBalance } from '../db/tradingRepo.js';
+import { accountService } from '../domain/accounts.js';
+import { BrokerService } from '../domain/broker.js';
+import { outboxEntries } from '../domain/messenger.js';
 import { formatRupees, parseRupees } from '../domain/money.js';
-import { IMAGE_KINDS, sniffKind, storeFile } from '../http/uploads.js';
-import { accountOf, type Command, CommandError, table } from './command.js';
+import type { ActionResult } from '../domain/result.js';
+import { accountOf, type Command, CommandError, servicesOf, table } from './command.js';
+import { fundsOf } from './tradingCommands.js';
+
+/** The accepted value, or the refusal as the operator's error. */
+function accepted<T>(result: ActionResult<T>): { value: T; message: string } {
+  if (!result.ok) throw new CommandError(result.message);
+  return result;
+}
 
 export const coreCommands: Record<string, Command> = {
   accounts: {
     usage: 'accounts',
     summary: 'List every account with its state',
     async run(_args, _options, cli) {
-      const docs = await accounts.documentCounts(cli.db);
-      const rows = (await accounts.listAccounts(cli.db)).map((a) => ({
+      const rows = (await accountService(servicesOf(cli)).overview()).map((a) => ({
         id: a.id,
         email: a.email,
         state: a.state,
@@ -22,7 +26,7 @@ export const coreCommands: Record<string, Command> = {
         mobile: a.mobile ?? '',
         email_verified: a.email_verified_at !== null,
         mobile_verified: a.mobile_verified_at !== null,
-        documents: docs.get(a.id) ?? 0,
+        documents: a.documents,
         created_at: a.created_at,
       }));
       return { json: rows, text: table(rows) };
@@ -34,22 +38,8 @@ export const coreCommands: Record<string, Command> = {
     summary: 'Activate an account awaiting activation (or a suspended one)',
     async run([email], _options, cli) {
       const account = await accountOf(cli, email);
-      if (account.state === 'active') {
-        return {
-          json: { id: account.id, email: account.email, state: 'active' },
-          text: `${account.email} is already active.`,
-        };
-      }
-      if (account.state === 'registering') {
-        throw new CommandError(
-          `${account.email} has not finished registering (profile and documents).`,
-        );
-      }
-      await accounts.setAccountState(cli.db, account.id, 'active', cli.now());
-      return {
-        json: { id: account.id, email: account.email, state: 'active' },
-        text: `${account.email} is active.`,
-      };
+      const { value, message } = accepted(await accountService(servicesOf(cli)).activate(account));
+      return { json: { id: value.id, email: value.email, state: value.state }, text: message };
     },
   },
 
@@ -58,12 +48,8 @@ export const coreCommands: Record<string, Command> = {
     summary: 'Suspend an account and sign it out everywhere',
     async run([email], _options, cli) {
       const account = await accountOf(cli, email);
-      await accounts.setAccountState(cli.db, account.id, 'suspended', cli.now());
-      await revokeAccountTokens(cli.db, account.id, ['signin', 'reset', 'registration']);
-      return {
-        json: { id: account.id, email: account.email, state: 'suspended' },
-        text: `${account.email} is suspended.`,
-      };
+      const { value, message } = accepted(await accountService(servicesOf(cli)).suspend(account));
+      return { json: { id: value.id, email: value.email, state: value.state }, text: message };
     },
   },
 
@@ -74,10 +60,8 @@ export const coreCommands: Record<string, Command> = {
       const limit = Number(options.values.limit ?? 20);
       if (!Number.isInteger(limit) || limit < 1)
         throw new CommandError('--limit must be a whole number.');
-      let q = cli.db.selectFrom('outbox').selectAll().orderBy('id', 'desc').limit(limit);
       const to = options.values.to?.trim().toLowerCase();
-      if (to) q = q.where('recipient', '=', to);
-      const rows = (await q.execute()).map((m) => ({
+      const rows = (await outboxEntries(cli.db, { to, limit })).map((m) => ({
         id: m.id,
         channel: m.channel,
         to: m.recipient,
@@ -97,15 +81,10 @@ export const coreCommands: Record<string, Command> = {
     usage: 'call <title> <description>',
     summary: 'Publish an intraday call',
     async run([title, description], _options, cli) {
-      if (!title?.trim() || !description?.trim())
-        throw new CommandError('Give a title and a description.');
-      if (title.length > 200 || description.length > 2000)
-        throw new CommandError('The call is too long.');
-      const id = await addCall(cli.db, title.trim(), description.trim(), cli.now());
-      return {
-        json: { id, title: title.trim(), description: description.trim() },
-        text: `Published call #${id}.`,
-      };
+      const { value, message } = accepted(
+        await new BrokerService(servicesOf(cli)).publishCall(title ?? '', description ?? ''),
+      );
+      return { json: value, text: message };
     },
   },
 
@@ -113,7 +92,7 @@ export const coreCommands: Record<string, Command> = {
     usage: 'calls',
     summary: 'List the published intraday calls',
     async run(_args, _options, cli) {
-      const rows = await listCalls(cli.db);
+      const rows = await new BrokerService(servicesOf(cli)).calls();
       return { json: rows, text: table(rows) };
     },
   },
@@ -126,14 +105,8 @@ export const coreCommands: Record<string, Command> = {
       const data = await fs.readFile(file).catch(() => {
         throw new CommandError(`Cannot read ${file}.`);
       });
-      if (data.length > cli.config.uploadMaxBytes)
-        throw new CommandError('The picture is too large.');
-      const kind = sniffKind(data);
-      if (!kind || !IMAGE_KINDS.includes(kind))
-        throw new CommandError('The file is not a JPEG, PNG, WebP or GIF picture.');
-      const stored = await storeFile(cli.config.publicDir, { data, kind });
-      const id = await addQrImage(cli.db, stored, cli.now());
-      return { json: { id, image: stored }, text: `QR picture #${id} is now shown (${stored}).` };
+      const { value, message } = accepted(await new BrokerService(servicesOf(cli)).setQr(data));
+      return { json: value, text: message };
     },
   },
 
@@ -145,14 +118,9 @@ export const coreCommands: Record<string, Command> = {
       const amount = parseRupees(rupees);
       if (!amount.ok || amount.paise <= 0)
         throw new CommandError('Give a positive amount in rupees, e.g. 5000 or 2500.50.');
-      await appendLedger(cli.db, {
-        accountId: account.id,
-        kind: 'operator_credit',
-        amountPaise: amount.paise,
-        note: 'operator credit',
-        at: nowIso(cli.now()),
-      });
-      const balance = await ledgerBalance(cli.db, account.id);
+      const funds = fundsOf(cli);
+      await funds.credit(account.id, amount.paise, 'operator credit');
+      const balance = await funds.balance(account.id);
       return {
         json: {
           id: account.id,

@@ -6,6 +6,7 @@ import { FundsService } from '../domain/funds.js';
 import { formatRupees, toRupees } from '../domain/money.js';
 import { queuePush } from '../domain/push.js';
 import { TradingService } from '../domain/trading.js';
+import { fileStoreOf } from '../storage/files.js';
 import { accountOf, type CliContext, type Command, CommandError, table } from './command.js';
 
 const DEPOSIT_STATUS = ['pending', 'approved', 'rejected'] as const;
@@ -13,7 +14,7 @@ const WITHDRAWAL_STATUS = ['pending', 'paid', 'rejected'] as const;
 const TRADE_STATES = ['pending', 'live', 'holding', 'closed'] as const;
 
 /** The CLI has no market: approvals and payouts never need a price. */
-function fundsOf(cli: CliContext): FundsService {
+export function fundsOf(cli: CliContext): FundsService {
   const clock = { now: () => new Date(cli.now()) };
   const noMarket = { quote: () => undefined, isOpen: () => false, onTick: () => () => undefined };
   const trading = new TradingService(
@@ -25,7 +26,7 @@ function fundsOf(cli: CliContext): FundsService {
   return new FundsService(
     cli.db,
     trading,
-    cli.config.depositsDir,
+    fileStoreOf(cli.config),
     cli.config.uploadMaxBytes,
     clock,
   );

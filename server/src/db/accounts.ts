@@ -149,3 +149,12 @@ export async function deviceTokensOf(db: Db, accountId: number): Promise<string[
     .execute();
   return rows.map((r) => r.device_token);
 }
+
+export async function accountState(db: Db, id: number): Promise<AccountState | undefined> {
+  const row = await db
+    .selectFrom('accounts')
+    .select('state')
+    .where('id', '=', id)
+    .executeTakeFirst();
+  return row?.state;
+}

@@ -122,3 +122,4 @@ export type CoreTables = {
 export type Database = CoreTables & TradingTables & MarketTables;
 
 export type AccountRow = Selectable<AccountsTable>;
+export type OutboxRow = Selectable<OutboxTable>;

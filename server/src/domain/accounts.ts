@@ -1,5 +1,4 @@
-import path from 'node:path';
-import type { AppContext } from '../context.js';
+import type { ServiceContext } from '../context.js';
 import * as accounts from '../db/accounts.js';
 import {
   checkCode,
@@ -10,18 +9,19 @@ import {
   recentCodes,
 } from '../db/codes.js';
 import { nowIso } from '../db/connection.js';
-import type { AccountRow, CodePurpose, DocumentKind } from '../db/schema.js';
+import type { AccountRow, CodePurpose, DocumentKind, TokenKind } from '../db/schema.js';
 import { findToken, issueToken, revokeAccountTokens, type TokenRecord } from '../db/tokens.js';
-import {
-  ApiError,
-  FieldErrorList,
-  fieldLabel as label,
-  tooManyRequests,
-  unauthorized,
-  validationFailed,
-} from '../http/errors.js';
-import { storeFile, type UploadedFile } from '../http/uploads.js';
+import { type FileContent, mimeOf } from '../storage/files.js';
+import { FieldErrorList, fieldLabel as label } from './fields.js';
 import { hashPassword, verifyNothing, verifyPassword } from './passwords.js';
+import {
+  type ActionFailure,
+  type ActionResult,
+  fieldFailure,
+  invalid,
+  refused,
+  succeeded,
+} from './result.js';
 import { LoginThrottle } from './throttle.js';
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
@@ -108,13 +108,17 @@ const CODE_MESSAGES: Record<Exclude<CodeCheck, 'ok'>, string> = {
   exhausted: 'Too many wrong codes. Ask for a new one.',
 };
 
-/** A body's one field, checked; any fault answers 422. */
-function onlyField(check: FieldCheck, field: string, value: unknown): string {
+/** A body's one field, checked: the value, or the 422 for it. */
+function onlyField(
+  check: FieldCheck,
+  field: string,
+  value: unknown,
+): { ok: true; value: string } | ActionFailure {
   const errors = new FieldErrorList();
   const v = check(errors, field, value);
-  errors.throwIfAny();
-  if (v === null) throw validationFailed({});
-  return v;
+  const failed = fieldFailure(errors);
+  if (failed) return failed;
+  return v === null ? invalid({}) : { ok: true, value: v };
 }
 
 export type Profile = {
@@ -126,11 +130,15 @@ export type Profile = {
 
 export type LoginResult = { token: string; account: AccountRow };
 
-/** Registration, sign-in and password recovery over the database, for one running app. */
+export type AccountOverview = AccountRow & { documents: number };
+
+const UNAUTHENTICATED = 'Unauthenticated.';
+
+/** Registration, sign-in, password recovery and the operator's account actions. */
 export class AccountService {
   readonly throttle: LoginThrottle;
 
-  constructor(private readonly ctx: AppContext) {
+  constructor(private readonly ctx: ServiceContext) {
     this.throttle = new LoginThrottle(ctx.now);
   }
 
@@ -147,9 +155,9 @@ export class AccountService {
     owner: CodeOwner,
     channel: 'email' | 'sms',
     to: string,
-  ): Promise<void> {
+  ): Promise<ActionFailure | null> {
     if ((await recentCodes(this.db, purpose, owner, this.now())) >= CODES_PER_HOUR) {
-      throw tooManyRequests('Too many codes were sent. Try again in an hour.');
+      return refused(429, 'Too many codes were sent. Try again in an hour.');
     }
     const code = await createCode(this.db, purpose, owner, this.now());
     const subjects: Record<CodePurpose, string> = {
@@ -164,17 +172,18 @@ export class AccountService {
       subject: subjects[purpose],
       body: `Your Orbenza ${what} is ${code}. It expires in 10 minutes. Do not share it with anyone.`,
     });
+    return null;
   }
 
   /** A 422 under `field` unless `code` is the one waiting for `owner`. */
-  private async requireCode(
+  private async codeFailure(
     purpose: CodePurpose,
     owner: CodeOwner,
     field: string,
     code: string,
-  ): Promise<void> {
+  ): Promise<ActionFailure | null> {
     const result = await checkCode(this.db, purpose, owner, code, this.now());
-    if (result !== 'ok') throw validationFailed({ [field]: [CODE_MESSAGES[result]] });
+    return result === 'ok' ? null : invalid({ [field]: [CODE_MESSAGES[result]] });
   }
 
   private registrationToken(owner: CodeOwner): Promise<string> {
@@ -187,11 +196,29 @@ export class AccountService {
     );
   }
 
-  async emailRegister(body: Record<string, unknown>): Promise<{ token: string; email: string }> {
-    const email = onlyField(checkEmail, 'email', body.email);
+  /** The live token of that kind behind a bearer value; sign-in tokens only of active accounts. */
+  async authenticate(raw: string, kind: TokenKind): Promise<TokenRecord | null> {
+    const record = await findToken(this.db, raw, kind, this.now());
+    if (!record) return null;
+    if (kind === 'signin') {
+      const state =
+        record.accountId === null
+          ? undefined
+          : await accounts.accountState(this.db, record.accountId);
+      if (state !== 'active') return null;
+    }
+    return record;
+  }
+
+  async emailRegister(
+    body: Record<string, unknown>,
+  ): Promise<ActionResult<{ token: string; email: string }>> {
+    const checked = onlyField(checkEmail, 'email', body.email);
+    if (!checked.ok) return checked;
+    const email = checked.value;
     const account = await accounts.accountByEmail(this.db, email);
     if (account && account.state !== 'registering') {
-      throw validationFailed({ email: ['The email has already been taken.'] });
+      return invalid({ email: ['The email has already been taken.'] });
     }
     if (account) {
       // Whoever asks again must prove the address again: a new token never inherits a verification.
@@ -219,8 +246,12 @@ export class AccountService {
         updated_at: at,
       }));
     const owner = { accountId, phoneCheckId: null };
-    await this.sendCode('email', owner, 'email', email);
-    return { token: await this.registrationToken(owner), email };
+    const unsent = await this.sendCode('email', owner, 'email', email);
+    if (unsent) return unsent;
+    return succeeded(
+      { token: await this.registrationToken(owner), email },
+      'We have sent a verification code to your email address.',
+    );
   }
 
   /** The registering account a registration token stands for, or a 422 under `field`. */
@@ -228,68 +259,86 @@ export class AccountService {
     token: TokenRecord,
     field: string,
     alsoAwaiting = false,
-  ): Promise<AccountRow> {
+  ): Promise<ActionResult<AccountRow>> {
     const account =
       token.accountId !== null ? await accounts.accountById(this.db, token.accountId) : undefined;
-    if (!account) {
-      throw validationFailed({ [field]: ['Register your e-mail address first.'] });
-    }
+    if (!account) return invalid({ [field]: ['Register your e-mail address first.'] });
     const open =
       account.state === 'registering' || (alsoAwaiting && account.state === 'awaiting_activation');
-    if (!open) {
-      throw validationFailed({ [field]: ['This registration is already complete.'] });
-    }
-    return account;
+    if (!open) return invalid({ [field]: ['This registration is already complete.'] });
+    return succeeded(account);
   }
 
-  async verifyEmail(token: TokenRecord, body: Record<string, unknown>): Promise<void> {
+  async verifyEmail(
+    token: TokenRecord,
+    body: Record<string, unknown>,
+  ): Promise<ActionResult<null>> {
     const code = onlyField(codeText, 'email_otp', body.email_otp);
-    const account = await this.registeringAccount(token, 'email_otp');
-    await this.requireCode(
+    if (!code.ok) return code;
+    const found = await this.registeringAccount(token, 'email_otp');
+    if (!found.ok) return found;
+    const account = found.value;
+    const wrong = await this.codeFailure(
       'email',
       { accountId: account.id, phoneCheckId: null },
       'email_otp',
-      code,
+      code.value,
     );
+    if (wrong) return wrong;
     await accounts.updateAccount(
       this.db,
       account.id,
       { email_verified_at: nowIso(this.now()) },
       this.now(),
     );
+    return succeeded(null, 'Your email address is verified.');
   }
 
-  async mobileRegister(body: Record<string, unknown>): Promise<{ token: string; mobile: string }> {
-    const mobile = onlyField(checkMobile, 'mobile', body.mobile);
+  async mobileRegister(
+    body: Record<string, unknown>,
+  ): Promise<ActionResult<{ token: string; mobile: string }>> {
+    const checked = onlyField(checkMobile, 'mobile', body.mobile);
+    if (!checked.ok) return checked;
+    const mobile = checked.value;
     if (
       (await accounts.phoneChecksSince(this.db, mobile, this.now() - 3_600_000)) >= CODES_PER_HOUR
     ) {
-      throw tooManyRequests('Too many codes were sent to this number. Try again in an hour.');
+      return refused(429, 'Too many codes were sent to this number. Try again in an hour.');
     }
     const phoneCheckId = await accounts.createPhoneCheck(this.db, mobile, this.now());
     const owner = { accountId: null, phoneCheckId };
-    await this.sendCode('mobile', owner, 'sms', mobile);
-    return { token: await this.registrationToken(owner), mobile };
+    const unsent = await this.sendCode('mobile', owner, 'sms', mobile);
+    if (unsent) return unsent;
+    return succeeded(
+      { token: await this.registrationToken(owner), mobile },
+      'We have sent a verification code to your mobile number.',
+    );
   }
 
-  async verifyMobile(token: TokenRecord, body: Record<string, unknown>): Promise<void> {
+  async verifyMobile(
+    token: TokenRecord,
+    body: Record<string, unknown>,
+  ): Promise<ActionResult<null>> {
     const code = onlyField(codeText, 'mobile_otp', body.mobile_otp);
+    if (!code.ok) return code;
     const check =
       token.phoneCheckId !== null
         ? await accounts.phoneCheckById(this.db, token.phoneCheckId)
         : undefined;
-    if (!check) throw validationFailed({ mobile_otp: ['Register your mobile number first.'] });
-    await this.requireCode(
+    if (!check) return invalid({ mobile_otp: ['Register your mobile number first.'] });
+    const wrong = await this.codeFailure(
       'mobile',
       { accountId: null, phoneCheckId: check.id },
       'mobile_otp',
-      code,
+      code.value,
     );
+    if (wrong) return wrong;
     await accounts.markPhoneVerified(this.db, check.id, this.now());
+    return succeeded(null, 'Your mobile number is verified.');
   }
 
-  /** Field checks of create-profile, before the picture is looked at. */
-  checkProfile(fields: Record<string, string>, errors: FieldErrorList): Profile | null {
+  /** Field checks of create-profile, added to the file checks already in `errors`. */
+  checkProfile(fields: Record<string, string>, errors: FieldErrorList): ActionResult<Profile> {
     const name = (field: string) => {
       const v = required(errors, field, fields[field]);
       if (v === null) return null;
@@ -313,24 +362,30 @@ export class AccountService {
       fields.confirm_password,
     );
     const mobile = checkMobile(errors, 'mobile', fields.mobile);
-    if (first === null || last === null || password === null || mobile === null) return null;
-    return { first_name: first, last_name: last, password, mobile };
+    const failed = fieldFailure(errors);
+    if (failed) return failed;
+    if (first === null || last === null || password === null || mobile === null) {
+      return invalid({});
+    }
+    return succeeded({ first_name: first, last_name: last, password, mobile });
   }
 
   async createProfile(
     token: TokenRecord,
     profile: Profile,
-    picture: UploadedFile | null,
-  ): Promise<void> {
-    const account = await this.registeringAccount(token, 'email');
+    picture: FileContent | null,
+  ): Promise<ActionResult<null>> {
+    const found = await this.registeringAccount(token, 'email');
+    if (!found.ok) return found;
+    const account = found.value;
     if (!account.email_verified_at) {
-      throw validationFailed(
+      return invalid(
         { email: ['Verify your e-mail address first.'] },
         'Verify your e-mail address first.',
       );
     }
     const storedPicture = picture
-      ? await storeFile(this.ctx.config.publicDir, picture)
+      ? await this.ctx.files.save('public', picture)
       : account.profile_picture;
     const verified = await accounts.isMobileVerified(this.db, profile.mobile, this.now());
     await accounts.updateAccount(
@@ -346,49 +401,53 @@ export class AccountService {
       },
       this.now(),
     );
+    return succeeded(null, 'Your profile is saved.');
   }
 
   async uploadDocuments(
     token: TokenRecord,
-    files: Record<DocumentKind, UploadedFile>,
-  ): Promise<void> {
+    files: Record<DocumentKind, FileContent>,
+  ): Promise<ActionResult<null>> {
     // Sending the documents again, before activation, replaces them.
-    const account = await this.registeringAccount(token, 'aadhar_front', true);
+    const found = await this.registeringAccount(token, 'aadhar_front', true);
+    if (!found.ok) return found;
+    const account = found.value;
     if (!account.password_hash) {
-      throw validationFailed(
+      return invalid(
         { aadhar_front: ['Create your profile first.'] },
         'Create your profile first.',
       );
     }
-    const dir = path.join(this.ctx.config.uploadsDir, 'documents');
     for (const kind of ['aadhar_front', 'aadhar_back', 'pan_card'] as const) {
       const file = files[kind];
-      const stored = await storeFile(dir, file);
+      const stored = await this.ctx.files.save('documents', file);
       await accounts.insertDocument(
         this.db,
         account.id,
         kind,
         stored,
-        file.mime,
+        mimeOf(file.kind),
         file.data.length,
         this.now(),
       );
     }
     await accounts.setAccountState(this.db, account.id, 'awaiting_activation', this.now());
+    return succeeded(null, 'Documents Uploaded Successfully Wait for Account Activation');
   }
 
-  async login(body: Record<string, unknown>, address: string): Promise<LoginResult> {
+  async login(body: Record<string, unknown>, address: string): Promise<ActionResult<LoginResult>> {
     const errors = new FieldErrorList();
     const emailText = text(body.email)?.trim() ?? '';
     const password = typeof body.password === 'string' ? body.password : '';
     if (emailText === '') errors.add('email', 'The email field is required.');
     if (password === '') errors.add('password', 'The password field is required.');
-    errors.throwIfAny();
+    const failed = fieldFailure(errors);
+    if (failed) return failed;
     const email = emailText.toLowerCase();
     const verdict = this.throttle.check(email, address);
     if (!verdict.allowed) {
       const seconds = Math.ceil(verdict.retryAfterMs / 1000);
-      throw new ApiError(429, `Too many login attempts. Try again in ${seconds} seconds.`);
+      return refused(429, `Too many login attempts. Try again in ${seconds} seconds.`);
     }
     const account = await accounts.accountByEmail(this.db, email);
     const ok =
@@ -397,16 +456,18 @@ export class AccountService {
         : await verifyNothing(password);
     if (!ok || !account) {
       this.throttle.fail(email, address);
-      throw unauthorized('Invalid credentials');
+      return refused(401, 'Invalid credentials');
     }
     this.throttle.succeed(email, address);
-    if (account.state === 'registering')
-      throw unauthorized('Your registration is not complete yet.');
-    if (account.state === 'awaiting_activation') {
-      throw unauthorized('Your account is awaiting activation.');
+    if (account.state === 'registering') {
+      return refused(401, 'Your registration is not complete yet.');
     }
-    if (account.state !== 'active')
-      throw unauthorized('Your account is suspended. Please contact support.');
+    if (account.state === 'awaiting_activation') {
+      return refused(401, 'Your account is awaiting activation.');
+    }
+    if (account.state !== 'active') {
+      return refused(401, 'Your account is suspended. Please contact support.');
+    }
     const device = text(body.device_token)?.trim() ?? '';
     if (device !== '' && device.length <= 4096) {
       await accounts.saveDeviceToken(this.db, account.id, device, this.now());
@@ -418,17 +479,21 @@ export class AccountService {
       this.ctx.config.signInTokenTtlMs,
       this.now(),
     );
-    return { token, account };
+    return succeeded({ token, account }, 'Login successful');
   }
 
-  async forgetPassword(body: Record<string, unknown>): Promise<{ token: string; userId: number }> {
-    const email = onlyField(checkEmail, 'email', body.email);
-    const account = await accounts.accountByEmail(this.db, email);
+  async forgetPassword(
+    body: Record<string, unknown>,
+  ): Promise<ActionResult<{ token: string; userId: number }>> {
+    const checked = onlyField(checkEmail, 'email', body.email);
+    if (!checked.ok) return checked;
+    const account = await accounts.accountByEmail(this.db, checked.value);
     if (!account?.password_hash || account.state === 'suspended') {
-      throw validationFailed({ email: ["We can't find an account with that email address."] });
+      return invalid({ email: ["We can't find an account with that email address."] });
     }
     const owner = { accountId: account.id, phoneCheckId: null };
-    await this.sendCode('reset', owner, 'email', account.email);
+    const unsent = await this.sendCode('reset', owner, 'email', account.email);
+    if (unsent) return unsent;
     const token = await issueToken(
       this.db,
       'reset',
@@ -436,10 +501,10 @@ export class AccountService {
       this.ctx.config.resetTokenTtlMs,
       this.now(),
     );
-    return { token, userId: account.id };
+    return succeeded({ token, userId: account.id }, 'We have emailed your password reset code.');
   }
 
-  async resetPassword(body: Record<string, unknown>): Promise<void> {
+  async resetPassword(body: Record<string, unknown>): Promise<ActionResult<null>> {
     const errors = new FieldErrorList();
     const tokenText = text(body.token)?.trim() ?? '';
     const id = Number(text(body.id)?.trim() ?? '');
@@ -458,13 +523,16 @@ export class AccountService {
       'confirm_password',
       body.confirm_password,
     );
-    errors.throwIfAny();
-    if (!record || record.accountId === null || code === null || password === null)
-      throw validationFailed({});
+    const failed = fieldFailure(errors);
+    if (failed) return failed;
+    if (!record || record.accountId === null || code === null || password === null) {
+      return invalid({});
+    }
     const accountId = record.accountId;
-    await this.requireCode('reset', { accountId, phoneCheckId: null }, 'otp', code);
+    const wrong = await this.codeFailure('reset', { accountId, phoneCheckId: null }, 'otp', code);
+    if (wrong) return wrong;
     const account = await accounts.accountById(this.db, accountId);
-    if (!account) throw validationFailed({ token: ['This password reset request is invalid.'] });
+    if (!account) return invalid({ token: ['This password reset request is invalid.'] });
     await accounts.updateAccount(
       this.db,
       accountId,
@@ -474,6 +542,7 @@ export class AccountService {
     // Whoever knew the old password is signed out everywhere; this reset token ends with them.
     await revokeAccountTokens(this.db, accountId, ['signin', 'reset']);
     this.throttle.clearAccount(account.email);
+    return succeeded(null, 'Your password has been reset. Sign in with the new one.');
   }
 
   async changePassword(
@@ -481,7 +550,7 @@ export class AccountService {
     tokenId: number,
     body: Record<string, unknown>,
     address: string,
-  ): Promise<void> {
+  ): Promise<ActionResult<null>> {
     const errors = new FieldErrorList();
     const old = typeof body.old_password === 'string' ? body.old_password : '';
     if (old === '') errors.add('old_password', 'The old password field is required.');
@@ -492,19 +561,20 @@ export class AccountService {
       'confirm_password',
       body.confirm_password,
     );
-    errors.throwIfAny();
+    const failed = fieldFailure(errors);
+    if (failed) return failed;
     const account = await accounts.accountById(this.db, accountId);
-    if (!account?.password_hash || password === null) throw unauthorized();
+    if (!account?.password_hash || password === null) return refused(401, UNAUTHENTICATED);
     const verdict = this.throttle.check(account.email, address);
     if (!verdict.allowed) {
-      throw new ApiError(
+      return refused(
         429,
         `Too many attempts. Try again in ${Math.ceil(verdict.retryAfterMs / 1000)} seconds.`,
       );
     }
     if (old.length > PASSWORD_MAX || !(await verifyPassword(old, account.password_hash))) {
       this.throttle.fail(account.email, address);
-      throw new ApiError(
+      return refused(
         405,
         'The current password is incorrect.',
         'The current password does not match our records.',
@@ -518,12 +588,50 @@ export class AccountService {
       this.now(),
     );
     await revokeAccountTokens(this.db, accountId, ['signin', 'reset'], tokenId);
+    return succeeded(null, 'Password Changed Successfully');
+  }
+
+  /** The signed-in client's own account. */
+  async profile(accountId: number): Promise<ActionResult<AccountRow>> {
+    const account = await accounts.accountById(this.db, accountId);
+    return account ? succeeded(account) : refused(401, UNAUTHENTICATED);
+  }
+
+  /** Every account with the number of documents it has sent, for the operator. */
+  async overview(): Promise<AccountOverview[]> {
+    const docs = await accounts.documentCounts(this.db);
+    return (await accounts.listAccounts(this.db)).map((a) => ({
+      ...a,
+      documents: docs.get(a.id) ?? 0,
+    }));
+  }
+
+  byEmail(email: string): Promise<AccountRow | undefined> {
+    return accounts.accountByEmail(this.db, email.trim().toLowerCase());
+  }
+
+  /** Lets in an account whose documents are in, or a suspended one. */
+  async activate(account: AccountRow): Promise<ActionResult<AccountRow>> {
+    if (account.state === 'active')
+      return succeeded(account, `${account.email} is already active.`);
+    if (account.state === 'registering') {
+      return refused(409, `${account.email} has not finished registering (profile and documents).`);
+    }
+    await accounts.setAccountState(this.db, account.id, 'active', this.now());
+    return succeeded({ ...account, state: 'active' }, `${account.email} is active.`);
+  }
+
+  /** Shuts an account out and ends every token it holds. */
+  async suspend(account: AccountRow): Promise<ActionResult<AccountRow>> {
+    await accounts.setAccountState(this.db, account.id, 'suspended', this.now());
+    await revokeAccountTokens(this.db, account.id, ['signin', 'reset', 'registration']);
+    return succeeded({ ...account, state: 'suspended' }, `${account.email} is suspended.`);
   }
 }
 
-const services = new WeakMap<AppContext, AccountService>();
+const services = new WeakMap<ServiceContext, AccountService>();
 
-export function accountService(ctx: AppContext): AccountService {
+export function accountService(ctx: ServiceContext): AccountService {
   let service = services.get(ctx);
   if (!service) {
     service = new AccountService(ctx);

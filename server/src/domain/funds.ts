@@ -1,12 +1,11 @@
-import { randomBytes } from 'node:crypto';
 import * as repo from '../db/tradingRepo.js';
 import type { Db } from '../db/connection.js';
 import type { DepositRow, WithdrawalRow } from '../db/tradingSchema.js';
-import { fieldLabel } from '../http/errors.js';
-import { type FileKind, mimeOf, sniffKind, storeFile } from '../http/uploads.js';
+import { type FileKind, type FileStore, mimeOf, sniffKind } from '../storage/files.js';
+import { type FieldErrors, fieldLabel } from './fields.js';
 import { type Paise, formatRupees, parseRupees } from './money.js';
-import { type ActionResult, type Clock, type TradingService, invalid } from './trading.js';
-import type { FieldErrors } from './tradingRules.js';
+import { type ActionResult, invalid } from './result.js';
+import type { Clock, TradingService } from './trading.js';
 
 const MIN_WITHDRAWAL_PAISE = 100_00;
 
@@ -42,7 +41,7 @@ export class FundsService {
   constructor(
     private readonly db: Db,
     private readonly trading: TradingService,
-    private readonly proofDir: string,
+    private readonly files: FileStore,
     private readonly maxProofBytes: number,
     private readonly clock: Clock = { now: () => new Date() },
   ) {}
@@ -99,18 +98,21 @@ export class FundsService {
     if (Object.keys(errors).length > 0 || !kind || 'message' in checked || proof.kind !== 'file')
       return invalid(errors);
 
-    const name = await storeFile(
-      this.proofDir,
-      { data: proof.bytes, kind },
-      { stem: randomBytes(16).toString('hex'), mode: 0o600 },
-    );
-    const row = await repo.insertDeposit(this.db, {
-      accountId,
-      amountPaise: checked.paise,
-      file: name,
-      type: mimeOf(kind),
-      at: this.now(),
-    });
+    const name = await this.files.save('deposits', { data: proof.bytes, kind });
+    let row: DepositRow;
+    try {
+      row = await repo.insertDeposit(this.db, {
+        accountId,
+        amountPaise: checked.paise,
+        file: name,
+        type: mimeOf(kind),
+        at: this.now(),
+      });
+    } catch (error) {
+      // A screenshot without its row would never be seen or cleaned up.
+      await this.files.remove('deposits', name);
+      throw error;
+    }
     return {
       ok: true,
       value: row,

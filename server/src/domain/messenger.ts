@@ -1,5 +1,5 @@
 import type { Db } from '../db/connection.js';
-import { nowIso } from '../db/connection.js';
+import { addToOutbox, listOutbox } from '../db/outbox.js';
 
 export type OutgoingMessage = {
   channel: 'email' | 'sms';
@@ -15,17 +15,21 @@ export type Messenger = { send(message: OutgoingMessage): Promise<void> };
 /** Development delivery: the message lands in the outbox table, which the operator CLI shows. */
 export function outboxMessenger(db: Db, now: () => number): Messenger {
   return {
-    async send(message) {
-      await db
-        .insertInto('outbox')
-        .values({
+    send: (message) =>
+      addToOutbox(
+        db,
+        {
           channel: message.channel,
           recipient: message.to,
           subject: message.subject,
           body: message.body,
-          created_at: nowIso(now()),
-        })
-        .execute();
-    },
+        },
+        now(),
+      ),
   };
+}
+
+/** The development outbox, newest first, for the operator. */
+export function outboxEntries(db: Db, options: { to?: string; limit: number }) {
+  return listOutbox(db, options);
 }

@@ -2,10 +2,10 @@ import * as repo from '../db/tradingRepo.js';
 import type { Db } from '../db/connection.js';
 import type { TradeRow } from '../db/tradingSchema.js';
 import { type Paise, formatRupees } from './money.js';
+import { type ActionFailure, type ActionResult, invalid } from './result.js';
 import {
   type CloseReason,
   type ContractQuote,
-  type FieldErrors,
   type MarginRates,
   type OpenTrade,
   type SessionEnd,
@@ -44,9 +44,6 @@ export type TradeView = {
   allowToHold: boolean;
 };
 
-export type ActionFailure = { ok: false; status: 404 | 422; message: string; errors?: FieldErrors };
-export type ActionResult<T> = { ok: true; value: T; message: string } | ActionFailure;
-
 const OPEN_STATES = ['pending', 'live', 'holding'] as const;
 const POSITION_STATES = ['live', 'holding'] as const;
 
@@ -63,10 +60,6 @@ function toOpenTrade(row: TradeRow): OpenTrade {
 
 function notFound(): ActionFailure {
   return { ok: false, status: 404, message: 'Trade not found.' };
-}
-
-export function invalid(errors: FieldErrors): ActionFailure {
-  return { ok: false, status: 422, message: 'The given data was invalid.', errors };
 }
 
 export class TradingService {

@@ -1,4 +1,4 @@
-import { fieldLabel as label } from '../http/errors.js';
+import { fieldLabel as label } from './fields.js';
 import { type Paise, type Rate, formatRupees, marginPaise, parseRupees } from './money.js';
 
 export type TradeMode = 'buy' | 'sell';

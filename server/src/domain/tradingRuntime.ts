@@ -51,13 +51,7 @@ export function tradingRuntime(ctx: AppContext): TradingRuntime {
     { rates: settings.rates, sessionEnd: settings.sessionEnd },
     clock,
   );
-  const funds = new FundsService(
-    ctx.db,
-    trading,
-    ctx.config.depositsDir,
-    ctx.config.uploadMaxBytes,
-    clock,
-  );
+  const funds = new FundsService(ctx.db, trading, ctx.files, ctx.config.uploadMaxBytes, clock);
   const devGateway = settings.fcmServiceAccountFile ? null : new DevPushGateway();
   const push: PushSender =
     devGateway ?? new FcmSender(readServiceAccount(settings.fcmServiceAccountFile ?? ''));

@@ -15,28 +15,25 @@ import {
 import { looseBody, responses } from '../contract/common.js';
 import type { RouteModule } from '../context.js';
 import { accountService } from '../domain/accounts.js';
+import { FieldErrorList, fieldLabel } from '../domain/fields.js';
+import { fieldFailure } from '../domain/result.js';
+import { DOCUMENT_KINDS, type FileContent, type FileKind, IMAGE_KINDS } from '../storage/files.js';
 import { tokenOf } from './auth.js';
-import { ApiError, FieldErrorList, fieldLabel } from './errors.js';
+import { ApiError, failureError, unwrap } from './errors.js';
+import { checkFiles, type FileRule, readMultipart } from './multipart.js';
 import { bodyOf, picturesBase } from './request.js';
-import {
-  DOCUMENT_KINDS,
-  type FileKind,
-  type FileRule,
-  IMAGE_KINDS,
-  readMultipart,
-  type UploadedFile,
-} from './uploads.js';
 
 const MULTIPART_CONSUMES = ['multipart/form-data'];
 
 const fileRules = (fields: readonly string[], kinds: readonly FileKind[]) =>
-  Object.fromEntries(
-    fields.map((field): [string, FileRule] => [field, { kinds, label: fieldLabel(field) }]),
-  );
+  Object.fromEntries(fields.map((field): [string, FileRule] => [field, { kinds }]));
 const PICTURE_RULES = fileRules(ACCOUNT_FIELDS.createProfileFiles, IMAGE_KINDS);
 const DOCUMENT_RULES = fileRules(ACCOUNT_FIELDS.uploadDocumentsFiles, DOCUMENT_KINDS);
-type DocumentFiles = Record<(typeof ACCOUNT_FIELDS.uploadDocumentsFiles)[number], UploadedFile>;
+type DocumentFiles = Record<(typeof ACCOUNT_FIELDS.uploadDocumentsFiles)[number], FileContent>;
 
+/** An over-size file answers at once, led by its own message. */
+const tooLargeError = (errors: FieldErrorList, message: string) =>
+  new ApiError(422, message, errors.errors);
 export const accountRoutes: RouteModule = (api, ctx) => {
   const service = accountService(ctx);
   const { registration } = ctx.guards;
@@ -50,11 +47,11 @@ export const accountRoutes: RouteModule = (api, ctx) => {
       },
     },
     async (request): Promise<EmailRegisterReply> => {
-      const { token, email } = await service.emailRegister(bodyOf(request));
+      const { value, message } = unwrap(await service.emailRegister(bodyOf(request)));
       return {
         status: 200,
-        message: 'We have sent a verification code to your email address.',
-        user_details: { access_token: token, email },
+        message,
+        user_details: { access_token: value.token, email: value.email },
       };
     },
   );
@@ -69,8 +66,8 @@ export const accountRoutes: RouteModule = (api, ctx) => {
       },
     },
     async (request): Promise<StepReply> => {
-      await service.verifyEmail(tokenOf(request), bodyOf(request));
-      return { status: 200, message: 'Your email address is verified.' };
+      const { message } = unwrap(await service.verifyEmail(tokenOf(request), bodyOf(request)));
+      return { status: 200, message };
     },
   );
 
@@ -83,12 +80,8 @@ export const accountRoutes: RouteModule = (api, ctx) => {
       },
     },
     async (request): Promise<MobileRegisterReply> => {
-      const { token, mobile } = await service.mobileRegister(bodyOf(request));
-      return {
-        result: true,
-        message: 'We have sent a verification code to your mobile number.',
-        user_details: { token, mobile },
-      };
+      const { value, message } = unwrap(await service.mobileRegister(bodyOf(request)));
+      return { result: true, message, user_details: { token: value.token, mobile: value.mobile } };
     },
   );
 
@@ -102,8 +95,8 @@ export const accountRoutes: RouteModule = (api, ctx) => {
       },
     },
     async (request): Promise<StepReply> => {
-      await service.verifyMobile(tokenOf(request), bodyOf(request));
-      return { status: 200, message: 'Your mobile number is verified.' };
+      const { message } = unwrap(await service.verifyMobile(tokenOf(request), bodyOf(request)));
+      return { status: 200, message };
     },
   );
 
@@ -117,13 +110,15 @@ export const accountRoutes: RouteModule = (api, ctx) => {
       },
     },
     async (request): Promise<StepReply> => {
+      const maxBytes = ctx.config.uploadMaxBytes;
+      const form = await readMultipart(request, ACCOUNT_FIELDS.createProfileFiles, maxBytes);
       const errors = new FieldErrorList();
-      const form = await readMultipart(request, PICTURE_RULES, errors, ctx.config.uploadMaxBytes);
-      const profile = service.checkProfile(form.fields, errors);
-      errors.throwIfAny();
-      if (!profile) throw new ApiError(422, 'The given data was invalid.', {});
-      await service.createProfile(tokenOf(request), profile, form.files.profile_picture ?? null);
-      return { status: 200, message: 'Your profile is saved.' };
+      const checked = checkFiles(form, PICTURE_RULES, errors, maxBytes);
+      if (checked.tooLarge) throw tooLargeError(errors, checked.tooLarge);
+      const profile = unwrap(service.checkProfile(form.fields, errors)).value;
+      const picture = checked.files.profile_picture ?? null;
+      const { message } = unwrap(await service.createProfile(tokenOf(request), profile, picture));
+      return { status: 200, message };
     },
   );
 
@@ -137,18 +132,20 @@ export const accountRoutes: RouteModule = (api, ctx) => {
       },
     },
     async (request): Promise<StepReply> => {
+      const maxBytes = ctx.config.uploadMaxBytes;
+      const form = await readMultipart(request, ACCOUNT_FIELDS.uploadDocumentsFiles, maxBytes);
       const errors = new FieldErrorList();
-      const form = await readMultipart(request, DOCUMENT_RULES, errors, ctx.config.uploadMaxBytes);
+      const checked = checkFiles(form, DOCUMENT_RULES, errors, maxBytes);
+      if (checked.tooLarge) throw tooLargeError(errors, checked.tooLarge);
       for (const field of ACCOUNT_FIELDS.uploadDocumentsFiles) {
-        if (!form.files[field] && !errors.has(field))
+        if (!checked.files[field] && !errors.has(field))
           errors.add(field, `The ${fieldLabel(field)} field is required.`);
       }
-      errors.throwIfAny();
-      await service.uploadDocuments(tokenOf(request), form.files as DocumentFiles);
-      return {
-        status: 200,
-        message: 'Documents Uploaded Successfully Wait for Account Activation',
-      };
+      const failed = fieldFailure(errors);
+      if (failed) throw failureError(failed);
+      const files = checked.files as DocumentFiles;
+      const { message } = unwrap(await service.uploadDocuments(tokenOf(request), files));
+      return { status: 200, message };
     },
   );
 
@@ -161,10 +158,11 @@ export const accountRoutes: RouteModule = (api, ctx) => {
       },
     },
     async (request): Promise<LoginReply> => {
-      const { token, account } = await service.login(bodyOf(request), request.ip);
+      const { value, message } = unwrap(await service.login(bodyOf(request), request.ip));
+      const { token, account } = value;
       return {
         result: true,
-        message: 'Login successful',
+        message,
         token,
         user_name: [account.first_name, account.last_name].filter(Boolean).join(' '),
         user_profile: account.profile_picture ?? '',
@@ -183,24 +181,13 @@ export const accountRoutes: RouteModule = (api, ctx) => {
       },
     },
     async (request): Promise<ForgetPasswordReply | ForgetPasswordRefusal> => {
-      try {
-        const { token, userId } = await service.forgetPassword(bodyOf(request));
-        return {
-          status: 200,
-          message: 'We have emailed your password reset code.',
-          token,
-          user_id: userId,
-        };
-      } catch (error) {
-        if (
-          error instanceof ApiError &&
-          error.statusCode === 422 &&
-          typeof error.errors === 'object'
-        ) {
-          return { status: 422, message: error.message, errors: error.errors };
-        }
-        throw error;
+      const result = await service.forgetPassword(bodyOf(request));
+      if (!result.ok && result.status === 422 && typeof result.errors === 'object') {
+        const { message } = failureError(result);
+        return { status: 422, message, errors: result.errors };
       }
+      const { value, message } = unwrap(result);
+      return { status: 200, message, token: value.token, user_id: value.userId };
     },
   );
 
@@ -213,8 +200,8 @@ export const accountRoutes: RouteModule = (api, ctx) => {
       },
     },
     async (request): Promise<StepReply> => {
-      await service.resetPassword(bodyOf(request));
-      return { status: 200, message: 'Your password has been reset. Sign in with the new one.' };
+      const { message } = unwrap(await service.resetPassword(bodyOf(request)));
+      return { status: 200, message };
     },
   );
 };

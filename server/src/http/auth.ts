@@ -1,7 +1,6 @@
 import type { FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
-import type { Db } from '../db/connection.js';
 import type { TokenKind } from '../db/schema.js';
-import { findToken, type TokenRecord } from '../db/tokens.js';
+import type { TokenRecord } from '../db/tokens.js';
 import { unauthorized } from './errors.js';
 
 declare module 'fastify' {
@@ -30,20 +29,15 @@ export function bearerToken(request: FastifyRequest): string | null {
   return match?.[1] ?? null;
 }
 
-export function makeGuards(db: Db, now: () => number): Guards {
+/** `authenticate` looks a bearer value up as a token of that kind (the account service's). */
+export function makeGuards(
+  authenticate: (raw: string, kind: TokenKind) => Promise<TokenRecord | null>,
+): Guards {
   const guard = (kind: TokenKind): Guard =>
     async function requireToken(request) {
       const raw = bearerToken(request);
-      const record = raw ? await findToken(db, raw, kind, now()) : null;
+      const record = raw ? await authenticate(raw, kind) : null;
       if (!record) throw unauthorized();
-      if (kind === 'signin') {
-        const account = await db
-          .selectFrom('accounts')
-          .select('state')
-          .where('id', '=', record.accountId ?? 0)
-          .executeTakeFirst();
-        if (account?.state !== 'active') throw unauthorized();
-      }
       request.token = record;
       request.accountId = record.accountId ?? 0;
     };

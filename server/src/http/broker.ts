@@ -6,15 +6,16 @@ import {
 } from '../contract/calls.js';
 import { responses } from '../contract/common.js';
 import type { RouteModule } from '../context.js';
-import { listCalls, listQrImages } from '../db/broker.js';
+import { BrokerService } from '../domain/broker.js';
 import { picturesBase } from './request.js';
 
 /** What the broker's operators publish: intraday calls and the payment QR picture. */
 export const brokerRoutes: RouteModule = (api, ctx) => {
+  const broker = new BrokerService(ctx);
   api.get(
     '/intraday-calls',
     { schema: { response: responses({ 200: intradayCallsReplySchema }, []) } },
-    async (): Promise<IntradayCallsReply> => ({ status: 200, data: await listCalls(ctx.db) }),
+    async (): Promise<IntradayCallsReply> => ({ status: 200, data: await broker.calls() }),
   );
 
   api.get(
@@ -24,7 +25,7 @@ export const brokerRoutes: RouteModule = (api, ctx) => {
       schema: { response: responses({ 200: getQrReplySchema }, [401]) },
     },
     async (request): Promise<GetQrReply> => {
-      const rows = await listQrImages(ctx.db);
+      const rows = await broker.qrImages();
       return {
         status: 200,
         imagePath: picturesBase(ctx, request),

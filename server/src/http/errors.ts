@@ -1,5 +1,7 @@
 import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
 import type { ErrorReply, FieldErrors } from '../contract/common.js';
+import { fieldLabel } from '../domain/fields.js';
+import type { ActionFailure, ActionResult } from '../domain/result.js';
 
 /** A refusal with the reply body the app reads: `status`, `message` and, for 422/405, `errors`. */
 export class ApiError extends Error {
@@ -18,57 +20,26 @@ export class ApiError extends Error {
   }
 }
 
-/** How a message names a field: `pan_card` reads "pan card". */
-export const fieldLabel = (field: string) => field.replace(/_/g, ' ');
-
 export const unauthorized = (message = 'Unauthenticated.') => new ApiError(401, message);
 
-export function validationFailed(errors: FieldErrors, message?: string): ApiError {
+export const notFound = (message = 'Not found.') => new ApiError(404, message);
+
+function validationFailed(errors: FieldErrors, message?: string): ApiError {
   const first = Object.values(errors)[0]?.[0];
   return new ApiError(422, message ?? first ?? 'The given data was invalid.', errors);
 }
 
-export const notFound = (message = 'Not found.') => new ApiError(404, message);
-
-/** What the trading and funds services answer: a value and its message, or a refusal. */
-export type ServiceResult<T> =
-  | { ok: true; value: T; message: string }
-  | { ok: false; status: number; message: string; errors?: FieldErrors };
-
-/** The value and message of an accepted action; a refusal is thrown as its error reply. */
-export function unwrap<T>(result: ServiceResult<T>): { value: T; message: string } {
-  if (!result.ok) {
-    // Field refusals read like every other endpoint's: the first field message leads.
-    throw result.errors
-      ? validationFailed(result.errors)
-      : new ApiError(result.status, result.message);
-  }
-  return result;
+/** The error reply of a domain refusal: field refusals lead with their first field message. */
+export function failureError(failure: ActionFailure): ApiError {
+  const { errors } = failure;
+  const first = typeof errors === 'object' ? Object.values(errors)[0]?.[0] : undefined;
+  return new ApiError(failure.status, first ?? failure.message, errors);
 }
 
-export const tooManyRequests = (message: string) => new ApiError(429, message);
-
-/** Collects messages per field, keeping the order in which fields were checked. */
-export class FieldErrorList {
-  private readonly map: FieldErrors = {};
-
-  add(field: string, message: string): this {
-    (this.map[field] ??= []).push(message);
-    return this;
-  }
-
-  has(field?: string): boolean {
-    return field === undefined ? Object.keys(this.map).length > 0 : field in this.map;
-  }
-
-  get errors(): FieldErrors {
-    return this.map;
-  }
-
-  /** Throws the 422 refusal when any field failed. */
-  throwIfAny(message?: string): void {
-    if (this.has()) throw validationFailed(this.map, message);
-  }
+/** The value and message of an accepted action; a refusal is thrown as its error reply. */
+export function unwrap<T>(result: ActionResult<T>): { value: T; message: string } {
+  if (!result.ok) throw failureError(result);
+  return result;
 }
 
 export function sendError(reply: FastifyReply, error: ApiError): FastifyReply {

@@ -23,6 +23,7 @@ import type { ProofUpload } from '../domain/funds.js';
 import { toRupees } from '../domain/money.js';
 import { tradingRuntime } from '../domain/tradingRuntime.js';
 import { unwrap } from './errors.js';
+import { readMultipart } from './multipart.js';
 import { bodyOf } from './request.js';
 
 function toDepositRecord(row: DepositRow): DepositRecord {
@@ -50,24 +51,14 @@ async function readDepositForm(
   request: FastifyRequest,
   maxBytes: number,
 ): Promise<{ amount: unknown; proof: ProofUpload }> {
-  let amount: unknown;
-  let proof: ProofUpload = { kind: 'missing' };
-  // Over-size files are reported under their field, not as a bare 413. The option is read at
-  // run time although the plugin's typings for parts() leave it out.
-  const options = { limits: { fileSize: maxBytes }, throwFileSizeLimit: false };
-  for await (const part of request.parts(options)) {
-    if (part.type === 'field') {
-      if (part.fieldname === DEPOSIT_FIELDS.amount) amount = part.value;
-      continue;
-    }
-    if (part.fieldname !== DEPOSIT_FIELDS.screenshot || proof.kind !== 'missing') {
-      part.file.resume();
-      continue;
-    }
-    const bytes = await part.toBuffer();
-    proof = part.file.truncated ? { kind: 'too-large' } : { kind: 'file', bytes };
-  }
-  return { amount, proof };
+  const form = await readMultipart(request, [DEPOSIT_FIELDS.screenshot], maxBytes);
+  const file = form.files.find((f) => f.field === DEPOSIT_FIELDS.screenshot);
+  const proof: ProofUpload = !file
+    ? { kind: 'missing' }
+    : file.tooLarge
+      ? { kind: 'too-large' }
+      : { kind: 'file', bytes: file.data };
+  return { amount: form.fields[DEPOSIT_FIELDS.amount], proof };
 }
 
 export const fundRoutes: RouteModule = (api, ctx) => {

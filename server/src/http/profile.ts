@@ -7,10 +7,9 @@ import {
   type ResetOldPasswordReply,
 } from '../contract/profile.js';
 import type { RouteModule } from '../context.js';
-import { accountById } from '../db/accounts.js';
 import { accountService } from '../domain/accounts.js';
 import { tokenOf } from './auth.js';
-import { unauthorized } from './errors.js';
+import { unwrap } from './errors.js';
 import { bodyOf, originOf } from './request.js';
 
 export const profileRoutes: RouteModule = (api, ctx) => {
@@ -23,8 +22,7 @@ export const profileRoutes: RouteModule = (api, ctx) => {
       schema: { response: responses({ 200: profileDetailsReplySchema }, [401]) },
     },
     async (request): Promise<ProfileDetailsReply> => {
-      const a = await accountById(ctx.db, request.accountId);
-      if (!a) throw unauthorized();
+      const a = unwrap(await accountService(ctx).profile(request.accountId)).value;
       return {
         status: 200,
         user_prfile_detail: {
@@ -55,13 +53,15 @@ export const profileRoutes: RouteModule = (api, ctx) => {
       },
     },
     async (request): Promise<ResetOldPasswordReply> => {
-      await accountService(ctx).changePassword(
-        request.accountId,
-        tokenOf(request).id,
-        bodyOf(request),
-        request.ip,
+      const { message } = unwrap(
+        await accountService(ctx).changePassword(
+          request.accountId,
+          tokenOf(request).id,
+          bodyOf(request),
+          request.ip,
+        ),
       );
-      return { status: 200, message: 'Password Changed Successfully' };
+      return { status: 200, message };
     },
   );
 };
