@@ -45,7 +45,7 @@ const httpImports = {
 };
 const domainImports = {
   group: ['**/domain/*', '**/admin/*', '**/context.js', '**/app.js'],
-  message: 'db/ and storage/ sit below the domain and import nothing above them.',
+  message: 'db/ and storage/ sit below the domain and use nothing above them.',
 };
 const queryBuilders = {
   selector:
@@ -118,8 +118,14 @@ export default defineConfig([
     },
   },
   {
+    // A repository may implement a port the domain declares, so types may come from there.
     files: ['server/src/db/**/*.ts'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [httpImports, domainImports] }] },
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        { patterns: [httpImports, { ...domainImports, allowTypeImports: true }] },
+      ],
+    },
   },
   {
     // Type-aware rules: promises that nobody awaits or handles.
