@@ -1,6 +1,6 @@
 import { Ionicons } from '@expo/vector-icons';
 import { useFocusEffect } from '@react-navigation/native';
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useState } from 'react';
 import {
   ActivityIndicator,
   BackHandler,
@@ -20,17 +20,19 @@ import Animated, {
   withTiming,
 } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { shallowEqual } from 'react-redux';
 
 import type { Instrument } from '../../api/types';
 import { log } from '../../app/log';
 import { useAppNavigation } from '../../app/navigation';
 import { deviceStorage } from '../../platform/deviceStorage';
 import { selectMarketData } from '../../state/coinSlice';
+import type { RootState } from '../../state/store';
 import { useAppSelector } from '../../state/hooks';
 import { COLORS, fp, hp, wp } from '../../ui/theme';
 import { BoardCard } from './home/BoardCard';
 import { Carousel } from './home/Carousel';
-import { rememberPrices, ticksFor, type TickMemory } from './home/tickColours';
+import { type BoardTicks, createBoardTicks } from './home/boardTicks';
 import { useMarketRefresh } from './home/useMarketRefresh';
 import { pingMarket } from './pingMarket';
 
@@ -91,16 +93,47 @@ const BoardHeader = memo(function BoardHeader({ firstDraw }: { firstDraw: boolea
   );
 });
 
+const boardIds = (s: RootState) => selectMarketData(s).map((r) => r.id);
+
+/** Runs the board's fetch timer; a child of its own so that a new list redraws nothing above the cards. */
+function MarketRefresh({ onSetUp }: { onSetUp: () => void }) {
+  const rows = useAppSelector(selectMarketData);
+  useEffect(() => {
+    void pingMarket();
+  }, []);
+  useMarketRefresh(rows, onSetUp);
+  return null;
+}
+
+/** One card, reading its row and tick from the store: a new list redraws only the cards it changed. */
+const BoardCell = memo(function BoardCell({
+  id,
+  index,
+  board,
+  onOpen,
+}: {
+  id: number;
+  index: number;
+  board: BoardTicks;
+  onOpen: (row: Instrument) => void;
+}) {
+  const row = useAppSelector((s: RootState) => board.rowAt(selectMarketData(s), index, id));
+  const tick = useAppSelector((s: RootState) =>
+    row ? (board.ticksOf(selectMarketData(s)).get(row.trade_name) ?? 'flat') : 'flat',
+  );
+  return row ? <BoardCard row={row} tick={tick} onOpen={onOpen} /> : null;
+});
+
 export function Home() {
   const navigation = useAppNavigation();
   const insets = useSafeAreaInsets();
-  const rows = useAppSelector(selectMarketData);
+  // The same ids keep the list as it is: a new list that only moves prices redraws the cells alone.
+  const ids = useAppSelector(boardIds, shallowEqual);
   const [firstDraw, setFirstDraw] = useState(true);
   const [token, setToken] = useState('');
-  const tickMemory = useRef<TickMemory>(new Map());
+  const [board] = useState(createBoardTicks);
 
   useEffect(() => {
-    void pingMarket();
     deviceStorage
       .getItem('accessToken')
       .then((t) => setToken(t ?? ''))
@@ -108,14 +141,6 @@ export function Home() {
   }, []);
 
   const endFirstDraw = useCallback(() => setFirstDraw(false), []);
-  useMarketRefresh(rows, endFirstDraw);
-
-  // Each list is coloured against the prices of the list drawn before it.
-  // eslint-disable-next-line react-hooks/refs
-  const ticks = useMemo(() => ticksFor(tickMemory.current, rows), [rows]);
-  useEffect(() => {
-    rememberPrices(tickMemory.current, rows);
-  }, [rows]);
 
   useFocusEffect(
     useCallback(() => {
@@ -135,19 +160,17 @@ export function Home() {
     [navigation],
   );
 
-  const renderItem = useCallback<ListRenderItem<Instrument>>(
-    ({ item }) => (
-      <BoardCard row={item} tick={ticks.get(item.trade_name) ?? 'flat'} onOpen={openCard} />
-    ),
-    [ticks, openCard],
+  const renderItem = useCallback<ListRenderItem<number>>(
+    ({ item, index }) => <BoardCell id={item} index={index} board={board} onOpen={openCard} />,
+    [board, openCard],
   );
 
   return (
     <View style={[styles.screen, { paddingTop: insets.top }]}>
+      <MarketRefresh onSetUp={endFirstDraw} />
       <FlatList
-        data={rows}
-        extraData={ticks}
-        keyExtractor={(row) => String(row.id)}
+        data={ids}
+        keyExtractor={String}
         renderItem={renderItem}
         numColumns={3}
         ListHeaderComponent={<BoardHeader firstDraw={firstDraw} />}
