@@ -7,6 +7,7 @@ const deviceServices = [
   'expo-secure-store',
   '@react-native-async-storage/async-storage',
   'expo-notifications',
+  'expo-task-manager',
   'expo-document-picker',
 ].map((name) => ({
   name,

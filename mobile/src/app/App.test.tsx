@@ -2,6 +2,11 @@ import { render, screen, waitFor } from '@testing-library/react-native';
 
 import * as config from '../api/config';
 import { deviceStorage } from '../platform/deviceStorage';
+import {
+  createMemoryLocalNotifications,
+  type LocalNotificationService,
+  setLocalNotifications,
+} from '../platform/localNotifications';
 import { createMemoryPush, type PushService, setPushService } from '../platform/push';
 import { makeStore } from '../state/store';
 import { App } from './App';
@@ -14,8 +19,15 @@ jest.mock('../screens/onboarding/SlaceScreen', () => ({
 /* eslint-enable @typescript-eslint/no-require-imports */
 
 let previous: PushService;
+let previousLocal: LocalNotificationService;
+let local: ReturnType<typeof createMemoryLocalNotifications>;
+beforeEach(() => {
+  local = createMemoryLocalNotifications();
+  previousLocal = setLocalNotifications(local);
+});
 afterEach(() => {
   setPushService(previous);
+  setLocalNotifications(previousLocal);
 });
 
 function withPush<T extends PushService>(service: T): T {
@@ -52,6 +64,26 @@ describe('App start-up', () => {
       expect(await deviceStorage.getItem('fcmToken')).toBe('earlier');
     },
   );
+
+  it('one foreground message gives exactly one notification, on the channel "important"', async () => {
+    const push = withPush(createMemoryPush('device-token-1'));
+    const { unmount } = render(<App store={makeStore()} />);
+    await waitFor(() => expect(push.foregroundHandlers()).toBe(1));
+
+    await push.deliver({ notification: { title: 'Gold', body: 'Buy above 71,200' } });
+    expect(local.shown()).toEqual([
+      {
+        title: 'Gold',
+        body: 'Buy above 71,200',
+        channelId: 'important',
+        sound: 'default',
+        importance: 'high',
+      },
+    ]);
+
+    unmount();
+    expect(push.foregroundHandlers()).toBe(0);
+  });
 
   it('a first start without a token leaves fcmToken absent', async () => {
     const push = withPush(createMemoryPush(null));

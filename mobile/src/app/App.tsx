@@ -9,11 +9,7 @@ import Toast from 'react-native-toast-message';
 import { Provider } from 'react-redux';
 
 import { validateSettings } from '../api/config';
-import {
-  displayNotification,
-  onForegroundMessage,
-  setupFirebaseMessaging,
-} from '../notifications/setup';
+import { setupFirebaseMessaging } from '../notifications/setup';
 import { type AppStore, store as appStore } from '../state/store';
 import { DialogHost } from '../ui/DialogHost';
 import { COLORS } from '../ui/theme';
@@ -30,27 +26,18 @@ function settingsProblem(): string | null {
   }
 }
 
-/** Runs once after the first draw; the returned function removes both foreground handlers. */
+/**
+ * Runs once after the first draw; the returned function removes the foreground handler. The
+ * root installs no foreground handler of its own: one message gives one notification.
+ */
 function startUp(): () => void {
   void getDeviceToken();
-  let unsubscribeMessaging: () => void = () => {};
-  let unsubscribeOwn: () => void = () => {};
   try {
-    unsubscribeMessaging = setupFirebaseMessaging();
+    return setupFirebaseMessaging();
   } catch (e) {
     log.debug('push: installing the handlers failed', e);
+    return () => {};
   }
-  try {
-    unsubscribeOwn = onForegroundMessage((message) => {
-      void displayNotification(message.notification?.title, message.notification?.body);
-    });
-  } catch (e) {
-    log.debug('push: installing the foreground handler failed', e);
-  }
-  return () => {
-    unsubscribeMessaging();
-    unsubscribeOwn();
-  };
 }
 
 export function App({ store = appStore }: { store?: AppStore }) {

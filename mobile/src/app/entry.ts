@@ -1,5 +1,6 @@
 import { AppRegistry, Platform } from 'react-native';
 
+import { installBackgroundHandler } from '../notifications/setup';
 import { subscribeNotificationEvents } from '../platform/notificationEvents';
 import { App } from './App';
 import { log } from './log';
@@ -12,6 +13,11 @@ export function startEntry(): void {
     subscribeNotificationEvents((event) => log.debug(`notification ${event.type}`, event.detail));
   } catch (e) {
     log.debug('notifications: subscribing to foreground events failed', e);
+  }
+  try {
+    installBackgroundHandler();
+  } catch (e) {
+    log.debug('push: installing the background handler failed', e);
   }
   AppRegistry.registerComponent(APP_NAME, () => App);
   // Expo Go starts the name "main"; development bundles answer to it as well.

@@ -1,0 +1,39 @@
+import Toast from 'react-native-toast-message';
+
+import type { LocalNotification, LocalNotificationService } from './localNotifications';
+
+function browserNotifications(): typeof Notification | null {
+  return typeof window !== 'undefined' && 'Notification' in window ? window.Notification : null;
+}
+
+function toast({ title, body }: LocalNotification): void {
+  Toast.show({ type: 'info', text1: title, text2: body, swipeable: true });
+}
+
+/** The web: the browser's notifications once allowed, the app's own toast otherwise. */
+export const deviceLocalNotifications: LocalNotificationService = {
+  // Browsers have no channels.
+  async createChannel(channel) {
+    return channel.id;
+  },
+
+  async show(notification) {
+    const Browser = browserNotifications();
+    if (Browser?.permission === 'granted') {
+      try {
+        new Browser(notification.title, { body: notification.body });
+        return;
+      } catch {
+        // Some mobile browsers allow notifications only through a service worker.
+      }
+    }
+    toast(notification);
+  },
+
+  async requestPermission() {
+    const Browser = browserNotifications();
+    if (Browser === null) return false;
+    if (Browser.permission !== 'default') return Browser.permission === 'granted';
+    return (await Browser.requestPermission()) === 'granted';
+  },
+};
