@@ -18,6 +18,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       backgroundColor: '#1a237e',
     },
     ...(googleServicesFile ? { googleServicesFile } : {}),
+    // Android 13 and later ask the user before an app may notify.
+    permissions: ['android.permission.POST_NOTIFICATIONS'],
   },
   web: {
     bundler: 'metro',
@@ -27,7 +29,15 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     shortName: 'Orbenza',
   },
   plugins: [
-    ['expo-notifications', { color: '#3949ab' }],
+    [
+      'expo-notifications',
+      {
+        icon: './assets/images/notification-icon.png',
+        color: '#3949ab',
+        // Messages the system shows itself while the app is in the background go on this channel.
+        defaultChannel: 'important',
+      },
+    ],
     [
       'expo-splash-screen',
       {
