@@ -1,0 +1,93 @@
+import type { BrowserContext, Page } from '@playwright/test';
+
+import { admin, expect, screenshot, shown, signIn, test } from './fixtures';
+import { DEMO } from './globalSetup';
+
+type Shown = { title: string; body: string };
+
+/** Records every notification the page shows through the browser's Notification API. */
+async function recordBrowserNotifications(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    const Native = window.Notification;
+    const shownList: { title: string; body: string }[] = [];
+    (window as unknown as { shownNotifications: typeof shownList }).shownNotifications = shownList;
+    class Recorded extends Native {
+      constructor(title: string, options?: NotificationOptions) {
+        super(title, options);
+        shownList.push({ title, body: options?.body ?? '' });
+      }
+    }
+    Object.defineProperty(Recorded, 'permission', { get: () => Native.permission });
+    Object.defineProperty(Recorded, 'requestPermission', {
+      value: (...args: Parameters<typeof Native.requestPermission>) =>
+        Native.requestPermission(...args),
+    });
+    window.Notification = Recorded;
+  });
+}
+
+function browserNotifications(page: Page): Promise<Shown[]> {
+  return page.evaluate(
+    () => (window as unknown as { shownNotifications: Shown[] }).shownNotifications,
+  );
+}
+
+test('a push sent with the operator CLI shows one browser notification with its title and body', async ({
+  page,
+  context,
+  baseURL,
+}) => {
+  await context.grantPermissions(['notifications'], { origin: baseURL });
+  await recordBrowserNotifications(context);
+  await signIn(page);
+
+  const title = `MCX update ${Date.now()}`;
+  expect(await admin('push', title, 'Gold opens higher at 9:00', '--to', DEMO.email)).toMatchObject(
+    { queued: expect.any(Number) },
+  );
+
+  await expect
+    .poll(() => browserNotifications(page), { timeout: 15_000 })
+    .toEqual([{ title, body: 'Gold opens higher at 9:00' }]);
+  // The dispatcher passes every second: a second copy would have come by now.
+  await page.waitForTimeout(2_500);
+  expect(await browserNotifications(page)).toHaveLength(1);
+  await expect(shown(page.getByText(title))).toHaveCount(0);
+});
+
+test("where notifications are refused, a push shows once as the app's own toast", async ({
+  page,
+  context,
+}) => {
+  await recordBrowserNotifications(context);
+  await signIn(page);
+  expect(await page.evaluate(() => Notification.permission)).not.toBe('granted');
+
+  const title = `Margin notice ${Date.now()}`;
+  await admin('push', title, 'Your holding margin is due', '--to', DEMO.email);
+
+  await expect(shown(page.getByText(title))).toBeVisible({ timeout: 15_000 });
+  await expect(shown(page.getByText('Your holding margin is due'))).toBeVisible();
+  await expect(shown(page.getByText(title))).toHaveCount(1);
+  expect(await browserNotifications(page)).toEqual([]);
+  await screenshot(page, 'notifications-toast');
+});
+
+test('the bell opens the intraday calls the broker published, newest first', async ({ page }) => {
+  const stamp = Date.now();
+  await admin('call', `GOLD buy above 71,200 (${stamp})`, 'Target 71,600, stop loss 70,950');
+  await admin('call', `CRUDEOIL sell below 6,420 (${stamp})`, 'Target 6,350, stop loss 6,470');
+  await signIn(page);
+
+  await shown(page.getByRole('button', { name: 'Notifications' })).click();
+  await expect(shown(page.getByText('Notification', { exact: true }))).toBeVisible();
+  const crude = shown(page.getByText(`CRUDEOIL sell below 6,420 (${stamp})`));
+  const gold = shown(page.getByText(`GOLD buy above 71,200 (${stamp})`));
+  await expect(crude).toBeVisible();
+  await expect(gold).toBeVisible();
+  await expect(shown(page.getByText('Target 6,350, stop loss 6,470'))).toBeVisible();
+  const crudeBox = await crude.boundingBox();
+  const goldBox = await gold.boundingBox();
+  expect(crudeBox && goldBox && crudeBox.y < goldBox.y).toBe(true);
+  await screenshot(page, 'notifications-intraday-calls');
+});
