@@ -3,13 +3,13 @@ import { render, screen, waitFor } from '@testing-library/react-native';
 import * as config from '../api/config';
 import { deviceStorage } from '../platform/deviceStorage';
 import {
-  createMemoryLocalNotifications,
   type LocalNotificationService,
   setLocalNotifications,
 } from '../platform/localNotifications';
-import { createMemoryPush, type PushService, setPushService } from '../platform/push';
+import { type PushService, setPushService } from '../platform/push';
 import { makeStore } from '../state/store';
 import { App } from './App';
+import { createMemoryLocalNotifications, createMemoryPush } from '../../test/notifications';
 
 // Screens stand in as probes; jest.mock factories are hoisted above imports, so they require.
 /* eslint-disable @typescript-eslint/no-require-imports */

@@ -1,16 +1,14 @@
 import { AppRegistry } from 'react-native';
 
-import {
-  createMemoryLocalNotifications,
-  setLocalNotifications,
-} from '../platform/localNotifications';
+import { setLocalNotifications } from '../platform/localNotifications';
 import {
   createMemoryNotificationEvents,
   setNotificationEventSource,
 } from '../platform/notificationEvents';
-import { createMemoryPush, setPushService } from '../platform/push';
+import { setPushService } from '../platform/push';
 import { startEntry } from './entry';
 import { type LogSink, setLogSink } from './log';
+import { createMemoryLocalNotifications, createMemoryPush } from '../../test/notifications';
 
 it('registers the root under "Orbenza", writes foreground notification events to the debug log and handles background messages before any root is drawn', async () => {
   const push = createMemoryPush('t');

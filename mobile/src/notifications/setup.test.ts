@@ -1,17 +1,15 @@
 import {
-  createMemoryLocalNotifications,
   type LocalNotificationService,
   setLocalNotifications,
 } from '../platform/localNotifications';
-import {
-  createMemoryPush,
-  type MemoryPush,
-  type PushMessage,
-  type PushService,
-  setPushService,
-} from '../platform/push';
+import { type PushMessage, type PushService, setPushService } from '../platform/push';
 import { collectDebugLines } from '../../test/debugLog';
 import { displayNotification, setupFirebaseMessaging, showPushMessage } from './setup';
+import {
+  createMemoryLocalNotifications,
+  createMemoryPush,
+  type MemoryPush,
+} from '../../test/notifications';
 
 const channel = { id: 'important', name: 'Important Notifications', importance: 'high' };
 const onChannel = (title: string, body: string) => ({

@@ -33,32 +33,3 @@ export function setLocalNotifications(next: LocalNotificationService): LocalNoti
 export function localNotifications(): LocalNotificationService {
   return active;
 }
-
-export type LocalNotificationCall =
-  | { kind: 'channel'; channel: NotificationChannel }
-  | { kind: 'show'; notification: LocalNotification }
-  | { kind: 'permission' };
-
-/** Records every call in order; `failing` makes that kind of call reject. */
-export function createMemoryLocalNotifications(
-  failing: 'channel' | 'show' | null = null,
-): LocalNotificationService & { calls: LocalNotificationCall[]; shown(): LocalNotification[] } {
-  const calls: LocalNotificationCall[] = [];
-  return {
-    calls,
-    shown: () => calls.flatMap((c) => (c.kind === 'show' ? [c.notification] : [])),
-    async createChannel(channel) {
-      calls.push({ kind: 'channel', channel });
-      if (failing === 'channel') throw new Error('channel refused');
-      return channel.id;
-    },
-    async show(notification) {
-      calls.push({ kind: 'show', notification });
-      if (failing === 'show') throw new Error('notification refused');
-    },
-    async requestPermission() {
-      calls.push({ kind: 'permission' });
-      return true;
-    },
-  };
-}
