@@ -3,6 +3,7 @@
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -40,6 +41,31 @@ function isStale() {
   return SOURCES.some((s) => newestMtime(path.join(mobile, s)) > built);
 }
 
+const COMPRESSIBLE = /\.(html|js|css|json|svg|ttf|ico|txt|webmanifest)$/;
+
+/** Writes .br and .gz beside every text-like file, for the server to send as they are. */
+function precompress(dir) {
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    const file = path.join(dir, entry.name);
+    if (entry.isDirectory()) {
+      precompress(file);
+      continue;
+    }
+    if (!COMPRESSIBLE.test(entry.name)) continue;
+    const bytes = readFileSync(file);
+    if (bytes.length < 512) continue;
+    const br = brotliCompressSync(bytes, {
+      params: {
+        [zlib.BROTLI_PARAM_QUALITY]: 11,
+        [zlib.BROTLI_PARAM_SIZE_HINT]: bytes.length,
+      },
+    });
+    const gz = gzipSync(bytes, { level: 9 });
+    if (br.length < bytes.length) writeFileSync(`${file}.br`, br);
+    if (gz.length < bytes.length) writeFileSync(`${file}.gz`, gz);
+  }
+}
+
 if (process.argv.includes('--if-stale') && !isStale()) {
   console.log('web build: mobile/dist is up to date');
   process.exit(0);
@@ -56,5 +82,6 @@ if (result.status !== 0) {
   console.error('web build: expo export failed');
   process.exit(result.status ?? 1);
 }
+precompress(dist);
 writeFileSync(stampFile, `${settingsStamp()}\n`);
 console.log(`web build: done in ${((Date.now() - started) / 1000).toFixed(1)} s`);

@@ -1,9 +1,8 @@
 import fs from 'node:fs';
-import path from 'node:path';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance, type FastifyReply, LogController } from 'fastify';
+import Fastify, { type FastifyInstance, LogController } from 'fastify';
 import type { Config } from './config.js';
 import type { AppContext, RouteModule } from './context.js';
 import { openDatabase } from './db/connection.js';
@@ -17,9 +16,10 @@ import { accountRoutes } from './http/accounts.js';
 import { makeGuards } from './http/auth.js';
 import { brokerRoutes } from './http/broker.js';
 import { devPushRoutes } from './http/devPush.js';
-import { ApiError, installErrorHandler, sendError } from './http/errors.js';
+import { installErrorHandler } from './http/errors.js';
 import { fundRoutes } from './http/funds.js';
 import { marketRoutes } from './http/market.js';
+import { serveWebApp } from './http/webApp.js';
 import { profileRoutes } from './http/profile.js';
 import { tradeRoutes } from './http/trades.js';
 import { fileStoreOf } from './storage/files.js';
@@ -169,49 +169,7 @@ export async function buildApp(
     dotfiles: 'deny',
   });
 
-  const webIndex = path.join(config.webDist, 'index.html');
-  const hasWebFolder = fs.existsSync(config.webDist);
-  if (hasWebFolder) {
-    await app.register(fastifyStatic, {
-      root: config.webDist,
-      prefix: '/',
-      // "/" and every route path answer index.html from the handler below.
-      index: false,
-      dotfiles: 'deny',
-    });
-  }
-
-  const sendPage = (reply: FastifyReply) => {
-    if (!hasWebFolder || !fs.existsSync(webIndex)) {
-      // A build in progress empties the folder for a few seconds.
-      return reply
-        .code(503)
-        .header('retry-after', '5')
-        .type('text/plain; charset=utf-8')
-        .send(
-          'The web app is not built (or is being rebuilt): run `npm start` at the repository root.',
-        );
-    }
-    return reply.type('text/html; charset=utf-8').sendFile('index.html', config.webDist);
-  };
-  app.get('/', (_request, reply) => sendPage(reply));
-
-  // The web build is a single-page app: every path outside the API and files answers index.html.
-  app.setNotFoundHandler(async (request, reply) => {
-    const url = request.url;
-    const pathname = url.split('?')[0] ?? '';
-    // A missing file (an old bundle name) is a 404, not the app page.
-    const isFile = /\.[A-Za-z0-9]+$/.test(pathname);
-    if (
-      url.startsWith(API_PREFIX) ||
-      url.startsWith(FILES_PREFIX) ||
-      request.method !== 'GET' ||
-      isFile
-    ) {
-      return sendError(reply, new ApiError(404, 'Not found.'));
-    }
-    return sendPage(reply);
-  });
+  await serveWebApp(app, { dist: config.webDist, apiPrefixes: [API_PREFIX, FILES_PREFIX] });
 
   if (config.seedDemo) await seedDemo(ctx);
 
