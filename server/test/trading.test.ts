@@ -77,20 +77,21 @@ describe('orders and the engine on a scripted price path', () => {
     expect(past!.square_off_at).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
   });
 
-  it('fills a buy limit only when the price comes down to it, at the limit, then stops it out', async () => {
+  it('fills a buy limit when the price comes down to it, at that price, then stops it out', async () => {
     await setPrices(t, { [CRUDE]: 6150 });
     const order = await placeOrder(t, client, { symbol: CRUDE, limit: '6100' });
     expect(order).toMatchObject({ is_pending: 1, limit: 6100 });
 
     await setPrices(t, { [CRUDE]: 6120 });
     expect((await whereabouts(t, client))[order.id]).toBe('pending-trades');
+    // A price that stepped past the limit is the better one, and the order gets it.
     await setPrices(t, { [CRUDE]: 6095 });
     const [live] = await list(t, client, 'live-trades');
     expect(live).toMatchObject({
       id: order.id,
       is_pending: 0,
-      limit: 6100,
-      asset_trade_price: 6100,
+      limit: 6095,
+      asset_trade_price: 6095,
     });
 
     const update = await post(t, client, `update-trade/${order.id}`, {
@@ -108,8 +109,8 @@ describe('orders and the engine on a scripted price path', () => {
     // The stop executes at the first price past it, as a market order would.
     await setPrices(t, { [CRUDE]: 6040 });
     const past = (await list(t, client, 'past-trades')).find((r) => r.id === order.id);
-    expect(past?.trade_outcome).toBe((6040 - 6100) * 100);
-    expect(await balance(t, client)).toBe(before - 6000);
+    expect(past?.trade_outcome).toBe((6040 - 6095) * 100);
+    expect(await balance(t, client)).toBe(before - 5500);
   });
 
   it('closes a sell at its target and books the reversed outcome', async () => {
@@ -136,7 +137,7 @@ describe('orders and the engine on a scripted price path', () => {
     expect((await whereabouts(t, client))[order.id]).toBe('pending-trades');
     await setPrices(t, { [CRUDE]: 6070 });
     expect((await list(t, client, 'live-trades')).find((r) => r.id === order.id)).toMatchObject({
-      limit: 6050,
+      limit: 6070,
       is_pending: 0,
     });
   });
@@ -280,7 +281,7 @@ describe('session end', () => {
   });
   afterAll(() => t.close());
 
-  it('squares off live intraday trades, lets waiting orders lapse and carries held trades', async () => {
+  it('squares off live intraday trades, lets waiting orders lapse out of every list and carries held trades', async () => {
     const client = await fundedClient(t, 1_000_000);
     const live = await placeOrder(t, client, { symbol: CRUDE });
     const waiting = await placeOrder(t, client, { symbol: CRUDE, limit: '6000' });
@@ -295,14 +296,16 @@ describe('session end', () => {
     t.clock.advance(10 * 60_000);
     await setPrices(t, { [CRUDE]: 6180 });
     const where = await whereabouts(t, client);
-    expect(where).toEqual({
-      [live.id]: 'past-trades',
-      [waiting.id]: 'past-trades',
-      [held.id]: 'holding-trades',
-    });
+    expect(where).toEqual({ [live.id]: 'past-trades', [held.id]: 'holding-trades' });
     const past = await list(t, client, 'past-trades');
     expect(past.find((r) => r.id === live.id)?.trade_outcome).toBe(3000);
-    expect(past.find((r) => r.id === waiting.id)?.trade_outcome).toBe(0);
+    // The lapsed order never traded: it is kept, in a state of its own, but listed nowhere.
+    const lapsed = await t.ctx.db
+      .selectFrom('trades')
+      .select(['state', 'outcome_paise'])
+      .where('id', '=', waiting.id)
+      .executeTakeFirst();
+    expect(lapsed).toEqual({ state: 'lapsed', outcome_paise: 0 });
     expect(await balance(t, client)).toBe(before + 3000);
 
     // A trade placed after the close lives until the next session end.

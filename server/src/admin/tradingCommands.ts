@@ -4,18 +4,27 @@ import * as repo from '../db/tradingRepo.js';
 import type { TradesTable } from '../db/tradingSchema.js';
 import { FundsService } from '../domain/funds.js';
 import { formatRupees, toRupees } from '../domain/money.js';
-import { queuePush } from '../domain/push.js';
+import { accountAlerts, queuePush } from '../domain/push.js';
 import { TradingService } from '../domain/trading.js';
 import { fileStoreOf } from '../storage/files.js';
 import { accountOf, type CliContext, type Command, CommandError, table } from './command.js';
 
 const DEPOSIT_STATUS = ['pending', 'approved', 'rejected'] as const;
 const WITHDRAWAL_STATUS = ['pending', 'paid', 'rejected'] as const;
-const TRADE_STATES = ['pending', 'live', 'holding', 'closed'] as const;
+const TRADE_STATES = ['pending', 'live', 'holding', 'closed', 'lapsed', 'cancelled'] as const;
 
-/** The CLI has no market: approvals and payouts never need a price. */
+/**
+ * The CLI has no market: approvals and payouts never need a price. Its alerts go to the outbox,
+ * which the running server sends.
+ */
 export function fundsOf(cli: CliContext): FundsService {
   const clock = { now: () => new Date(cli.now()) };
+  const alerts = accountAlerts(cli.db, {
+    now: clock.now,
+    onError: (error) => {
+      process.stderr.write(`The client could not be notified: ${String(error)}\n`);
+    },
+  });
   const noMarket = { quote: () => undefined, isOpen: () => false, onTick: () => () => undefined };
   const trading = new TradingService(
     cli.db,
@@ -29,6 +38,7 @@ export function fundsOf(cli: CliContext): FundsService {
     fileStoreOf(cli.config),
     cli.config.uploadMaxBytes,
     clock,
+    alerts,
   );
 }
 
@@ -52,31 +62,18 @@ async function accountIdOf(
   return email === undefined ? undefined : (await accountOf(cli, email)).id;
 }
 
-async function notify(
-  cli: CliContext,
-  accountId: number,
-  title: string,
-  body: string,
-): Promise<number> {
-  const tokens = await deviceTokensOf(cli.db, accountId);
-  return queuePush(cli.db, tokens, { title, body }, new Date(cli.now()));
-}
-
 function settle(
   what: 'deposit' | 'withdrawal',
   action: (
     funds: FundsService,
     id: number,
   ) => ReturnType<FundsService['approveDeposit' | 'payWithdrawal']>,
-  push: (amount: string) => { title: string; body: string },
 ): Command['run'] {
   return async ([raw], _options, cli) => {
     const id = idArg(raw, what);
     const result = await action(fundsOf(cli), id);
     if (!result.ok) throw new CommandError(result.message);
     const row = result.value;
-    const message = push(formatRupees(row.amount_paise));
-    const pushed = await notify(cli, row.account_id, message.title, message.body);
     const balance = await repo.ledgerBalance(cli.db, row.account_id);
     return {
       json: {
@@ -85,7 +82,6 @@ function settle(
         amount: toRupees(row.amount_paise),
         status: row.status,
         balance: toRupees(balance),
-        pushed,
       },
       text: `${result.message} Balance now ${formatRupees(balance)}.`,
     };
@@ -133,27 +129,13 @@ export const tradingCommands: Record<string, Command> = {
   'approve-deposit': {
     usage: 'approve-deposit <id>',
     summary: 'Approve a pending deposit: credits the balance',
-    run: settle(
-      'deposit',
-      (f, id) => f.approveDeposit(id),
-      (amount) => ({
-        title: 'Deposit approved',
-        body: `${amount} has been credited to your account.`,
-      }),
-    ),
+    run: settle('deposit', (f, id) => f.approveDeposit(id)),
   },
 
   'reject-deposit': {
     usage: 'reject-deposit <id>',
     summary: 'Reject a pending deposit: nothing is credited',
-    run: settle(
-      'deposit',
-      (f, id) => f.rejectDeposit(id),
-      (amount) => ({
-        title: 'Deposit not approved',
-        body: `Your deposit of ${amount} could not be verified. Please contact support.`,
-      }),
-    ),
+    run: settle('deposit', (f, id) => f.rejectDeposit(id)),
   },
 
   withdrawals: {
@@ -165,27 +147,13 @@ export const tradingCommands: Record<string, Command> = {
   'pay-withdrawal': {
     usage: 'pay-withdrawal <id>',
     summary: 'Mark a pending withdrawal paid (the amount was reserved when it was asked for)',
-    run: settle(
-      'withdrawal',
-      (f, id) => f.payWithdrawal(id),
-      (amount) => ({
-        title: 'Withdrawal paid',
-        body: `${amount} has been paid to your bank account.`,
-      }),
-    ),
+    run: settle('withdrawal', (f, id) => f.payWithdrawal(id)),
   },
 
   'reject-withdrawal': {
     usage: 'reject-withdrawal <id>',
     summary: 'Reject a pending withdrawal: the reserved amount returns to the balance',
-    run: settle(
-      'withdrawal',
-      (f, id) => f.rejectWithdrawal(id),
-      (amount) => ({
-        title: 'Withdrawal not processed',
-        body: `Your withdrawal of ${amount} was not processed; the amount is back in your balance.`,
-      }),
-    ),
+    run: settle('withdrawal', (f, id) => f.rejectWithdrawal(id)),
   },
 
   trades: {

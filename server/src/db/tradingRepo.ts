@@ -82,6 +82,61 @@ export async function tradesOf(
     : query.orderBy('id', 'desc').execute();
 }
 
+export async function tradesByIds(db: TradingDb, ids: readonly number[]): Promise<TradeRow[]> {
+  const out: TradeRow[] = [];
+  for (let i = 0; i < ids.length; i += 500) {
+    const chunk = ids.slice(i, i + 500);
+    out.push(...(await db.selectFrom('trades').selectAll().where('id', 'in', chunk).execute()));
+  }
+  return out;
+}
+
+/** Balances of many accounts in one read; an account without ledger rows has none. */
+export async function balancesOf(
+  db: TradingDb,
+  accountIds: readonly number[],
+): Promise<Map<number, number>> {
+  const out = new Map<number, number>();
+  for (let i = 0; i < accountIds.length; i += 500) {
+    const rows = await db
+      .selectFrom('ledger_entries')
+      .select(['account_id', sql<number>`sum(amount_paise)`.as('total')])
+      .where('account_id', 'in', accountIds.slice(i, i + 500))
+      .groupBy('account_id')
+      .execute();
+    for (const row of rows) out.set(row.account_id, Number(row.total));
+  }
+  return out;
+}
+
+export type EngineChange = { id: number; trade_id: number | null; account_id: number };
+
+export async function lastEngineChange(db: TradingDb): Promise<number> {
+  const row = await db
+    .selectFrom('engine_changes')
+    .select(sql<number>`coalesce(max(id), 0)`.as('last'))
+    .executeTakeFirst();
+  return Number(row?.last ?? 0);
+}
+
+export async function engineChangesSince(
+  db: TradingDb,
+  afterId: number,
+  limit: number,
+): Promise<EngineChange[]> {
+  return db
+    .selectFrom('engine_changes')
+    .select(['id', 'trade_id', 'account_id'])
+    .where('id', '>', afterId)
+    .orderBy('id', 'asc')
+    .limit(limit)
+    .execute();
+}
+
+export async function pruneEngineChanges(db: TradingDb, throughId: number): Promise<void> {
+  await db.deleteFrom('engine_changes').where('id', '<=', throughId).execute();
+}
+
 export async function tradesInState(
   db: TradingDb,
   states: readonly TradeState[],

@@ -8,11 +8,14 @@ export type TradesTable = {
   trade_type: string;
   trade_mode: 'buy' | 'sell';
   order_kind: 'market' | 'limit';
-  state: 'pending' | 'live' | 'holding' | 'closed';
+  /** lapsed: a limit order that waited past the session end; cancelled: by the risk rule. */
+  state: 'pending' | 'live' | 'holding' | 'closed' | 'lapsed' | 'cancelled';
   lots: number;
   lot_size: number;
-  /** The limit of a limit order, the execution price of a market order: the entry price. */
+  /** The entry price: a waiting order's limit; once executed, the price it executed at. */
   limit_paise: number;
+  /** The limit a limit order was placed with (it may fill at a better price); null for market. */
+  order_limit_paise: number | null;
   /** The market price when the order came in; the execution price once executed. */
   recorded_price_paise: number;
   stop_loss_paise: number;
@@ -80,7 +83,16 @@ export type PushOutboxTable = {
   failure: string | null;
 };
 
+/** Written by triggers on every trade and ledger write, from any process. */
+export type EngineChangesTable = {
+  id: Generated<number>;
+  /** null for a ledger row: the account's balance changed. */
+  trade_id: number | null;
+  account_id: number;
+};
+
 export type TradingTables = {
+  engine_changes: EngineChangesTable;
   trades: TradesTable;
   ledger_entries: LedgerEntriesTable;
   deposits: DepositsTable;

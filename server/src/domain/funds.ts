@@ -1,9 +1,11 @@
+import { type Db, writeTransaction } from '../db/connection.js';
 import * as repo from '../db/tradingRepo.js';
-import type { Db } from '../db/connection.js';
 import type { DepositRow, WithdrawalRow } from '../db/tradingSchema.js';
 import { type FileKind, type FileStore, mimeOf, sniffKind } from '../storage/files.js';
 import { type FieldErrors, fieldLabel } from './fields.js';
+import * as alerts from './alerts.js';
 import { type Paise, formatRupees, parseRupees } from './money.js';
+import { type AccountAlerts, type PushMessage, noAlerts } from './push.js';
 import { type ActionResult, invalid } from './result.js';
 import type { Clock, TradingService } from './trading.js';
 
@@ -44,6 +46,7 @@ export class FundsService {
     private readonly files: FileStore,
     private readonly maxProofBytes: number,
     private readonly clock: Clock = { now: () => new Date() },
+    private readonly alerts: AccountAlerts = noAlerts,
   ) {}
 
   private now(): string {
@@ -59,13 +62,15 @@ export class FundsService {
   }
 
   async credit(accountId: number, amountPaise: Paise, note: string): Promise<void> {
-    await repo.appendLedger(this.db, {
-      accountId,
-      kind: 'operator_credit',
-      amountPaise,
-      note,
-      at: this.now(),
-    });
+    await writeTransaction(this.db, (trx) =>
+      repo.appendLedger(trx, {
+        accountId,
+        kind: 'operator_credit',
+        amountPaise,
+        note,
+        at: this.now(),
+      }),
+    );
   }
 
   async requestDeposit(
@@ -98,21 +103,7 @@ export class FundsService {
     if (Object.keys(errors).length > 0 || !kind || 'message' in checked || proof.kind !== 'file')
       return invalid(errors);
 
-    const name = await this.files.save('deposits', { data: proof.bytes, kind });
-    let row: DepositRow;
-    try {
-      row = await repo.insertDeposit(this.db, {
-        accountId,
-        amountPaise: checked.paise,
-        file: name,
-        type: mimeOf(kind),
-        at: this.now(),
-      });
-    } catch (error) {
-      // A screenshot without its row would never be seen or cleaned up.
-      await this.files.remove('deposits', name);
-      throw error;
-    }
+import { type Db, writeTransaction } from '../db/connection.js';
     return {
       ok: true,
       value: row,
@@ -120,41 +111,62 @@ export class FundsService {
     };
   }
 
+  /** Tells the client once the operator's decision has committed; a failed push changes nothing. */
+  private async settled<T extends { account_id: number; amount_paise: number }>(
+    result: ActionResult<T>,
+    message: (amountPaise: Paise) => PushMessage,
+  ): Promise<ActionResult<T>> {
+    if (result.ok) {
+      await this.alerts.send(result.value.account_id, message(result.value.amount_paise));
+    }
+    return result;
+  }
+
   async approveDeposit(id: number): Promise<ActionResult<DepositRow>> {
-    return this.db.transaction().execute(async (trx): Promise<ActionResult<DepositRow>> => {
-      const at = this.now();
-      const row = await repo.findFunds(trx, 'deposits', id);
-      if (!row) return { ok: false, status: 404, message: `No deposit ${id}.` };
-      if (!(await repo.settleFunds(trx, 'deposits', id, 1, at))) {
-        return { ok: false, status: 422, message: `Deposit ${id} is no longer pending.` };
-      }
-      await repo.appendLedger(trx, {
-        accountId: row.account_id,
-        kind: 'deposit_approved',
-        amountPaise: row.amount_paise,
-        depositId: id,
-        at,
-      });
-      return {
-        ok: true,
-        value: { ...row, status: 1, updated_at: at },
-        message: `Deposit ${id} approved.`,
-      };
-    });
+    const result = await writeTransaction(
+      this.db,
+      async (trx): Promise<ActionResult<DepositRow>> => {
+        const at = this.now();
+        const row = await repo.findFunds(trx, 'deposits', id);
+        if (!row) return { ok: false, status: 404, message: `No deposit ${id}.` };
+        if (!(await repo.settleFunds(trx, 'deposits', id, 1, at))) {
+          return { ok: false, status: 422, message: `Deposit ${id} is no longer pending.` };
+        }
+        await repo.appendLedger(trx, {
+          accountId: row.account_id,
+          kind: 'deposit_approved',
+          amountPaise: row.amount_paise,
+          depositId: id,
+          at,
+        });
+        return {
+          ok: true,
+          value: { ...row, status: 1, updated_at: at },
+          message: `Deposit ${id} approved.`,
+        };
+      },
+    );
+    return this.settled(result, alerts.depositApproved);
   }
 
   async rejectDeposit(id: number): Promise<ActionResult<DepositRow>> {
-    const row = await repo.findFunds(this.db, 'deposits', id);
-    if (!row) return { ok: false, status: 404, message: `No deposit ${id}.` };
-    const at = this.now();
-    if (!(await repo.settleFunds(this.db, 'deposits', id, 2, at))) {
-      return { ok: false, status: 422, message: `Deposit ${id} is no longer pending.` };
-    }
-    return {
-      ok: true,
-      value: { ...row, status: 2, updated_at: at },
-      message: `Deposit ${id} rejected.`,
-    };
+    const result = await writeTransaction(
+      this.db,
+      async (trx): Promise<ActionResult<DepositRow>> => {
+        const row = await repo.findFunds(trx, 'deposits', id);
+        if (!row) return { ok: false, status: 404, message: `No deposit ${id}.` };
+        const at = this.now();
+        if (!(await repo.settleFunds(trx, 'deposits', id, 2, at))) {
+          return { ok: false, status: 422, message: `Deposit ${id} is no longer pending.` };
+        }
+        return {
+          ok: true,
+          value: { ...row, status: 2, updated_at: at },
+          message: `Deposit ${id} rejected.`,
+        };
+      },
+    );
+    return this.settled(result, alerts.depositRejected);
   }
 
   async requestWithdrawal(
@@ -168,7 +180,7 @@ export class FundsService {
     }
     // The check and the reservation share one transaction, so two requests cannot both spend
     // the same free balance.
-    return this.db.transaction().execute(async (trx): Promise<ActionResult<WithdrawalRow>> => {
+    return writeTransaction(this.db, async (trx): Promise<ActionResult<WithdrawalRow>> => {
       const free = await this.trading.freeBalance(trx, accountId);
       if (parsed.paise > free) {
         return invalid({
@@ -195,27 +207,31 @@ export class FundsService {
   }
 
   private async settleWithdrawal(id: number, status: 1 | 2): Promise<ActionResult<WithdrawalRow>> {
-    return this.db.transaction().execute(async (trx): Promise<ActionResult<WithdrawalRow>> => {
-      const at = this.now();
-      const row = await repo.findFunds(trx, 'withdrawals', id);
-      if (!row) return { ok: false, status: 404, message: `No withdrawal ${id}.` };
-      if (!(await repo.settleFunds(trx, 'withdrawals', id, status, at))) {
-        return { ok: false, status: 422, message: `Withdrawal ${id} is no longer pending.` };
-      }
-      // Paid: the reservation already took the money, the row records the payout.
-      await repo.appendLedger(trx, {
-        accountId: row.account_id,
-        kind: status === 1 ? 'withdrawal_paid' : 'withdrawal_released',
-        amountPaise: status === 1 ? 0 : row.amount_paise,
-        withdrawalId: id,
-        at,
-      });
-      return {
-        ok: true,
-        value: { ...row, status, updated_at: at },
-        message: `Withdrawal ${id} ${status === 1 ? 'paid' : 'rejected'}.`,
-      };
-    });
+    const result = await writeTransaction(
+      this.db,
+      async (trx): Promise<ActionResult<WithdrawalRow>> => {
+        const at = this.now();
+        const row = await repo.findFunds(trx, 'withdrawals', id);
+        if (!row) return { ok: false, status: 404, message: `No withdrawal ${id}.` };
+        if (!(await repo.settleFunds(trx, 'withdrawals', id, status, at))) {
+          return { ok: false, status: 422, message: `Withdrawal ${id} is no longer pending.` };
+        }
+        // Paid: the reservation already took the money, the row records the payout.
+        await repo.appendLedger(trx, {
+          accountId: row.account_id,
+          kind: status === 1 ? 'withdrawal_paid' : 'withdrawal_released',
+          amountPaise: status === 1 ? 0 : row.amount_paise,
+          withdrawalId: id,
+          at,
+        });
+        return {
+          ok: true,
+          value: { ...row, status, updated_at: at },
+          message: `Withdrawal ${id} ${status === 1 ? 'paid' : 'rejected'}.`,
+        };
+      },
+    );
+    return this.settled(result, status === 1 ? alerts.withdrawalPaid : alerts.withdrawalRejected);
   }
 
   payWithdrawal(id: number): Promise<ActionResult<WithdrawalRow>> {

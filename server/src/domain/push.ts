@@ -1,5 +1,6 @@
+import { deviceTokensOf } from '../db/accounts.js';
+import { type Db, writeTransaction } from '../db/connection.js';
 import * as repo from '../db/tradingRepo.js';
-import type { Db } from '../db/connection.js';
 
 export type PushMessage = { title: string; body: string };
 
@@ -59,11 +60,9 @@ export class PushDispatcher {
           body: row.body,
         });
         if (outcome.kind === 'no-listener') continue;
-        await repo.markPushSent(
-          this.db,
-          row.id,
-          this.now().toISOString(),
-          outcome.kind === 'failed' ? outcome.reason.slice(0, 500) : null,
+        const failure = outcome.kind === 'failed' ? outcome.reason.slice(0, 500) : null;
+        await writeTransaction(this.db, (trx) =>
+          repo.markPushSent(trx, row.id, this.now().toISOString(), failure),
         );
         if (outcome.kind === 'delivered') delivered += 1;
       }
@@ -82,9 +81,44 @@ export async function queuePush(
   at: Date = new Date(),
 ): Promise<number> {
   const unique = [...new Set(deviceTokens.filter((t) => t !== ''))];
-  return repo.enqueuePush(
-    db,
-    unique.map((deviceToken) => ({ deviceToken, ...message })),
-    at.toISOString(),
+  return writeTransaction(db, (trx) =>
+    repo.enqueuePush(
+      trx,
+      unique.map((deviceToken) => ({ deviceToken, ...message })),
+      at.toISOString(),
+    ),
   );
 }
+
+/** Tells one client about something that happened to their trades or funds. */
+export type AccountAlerts = {
+  /** Never throws: an alert that cannot be queued is reported and dropped. */
+  send(accountId: number, message: PushMessage): Promise<void>;
+};
+
+/**
+ * Alerts queued in the outbox for every device the client signed in on. Called after the action
+ * has committed, so a push that fails cannot undo or fail it.
+ */
+export function accountAlerts(
+  db: Db,
+  options: {
+    now: () => Date;
+    onError: (error: unknown) => void;
+    /** Runs after a message is queued: the server sends it at once instead of at the next drain. */
+    queued?: () => void;
+  },
+): AccountAlerts {
+  return {
+    async send(accountId, message) {
+      try {
+        const tokens = await deviceTokensOf(db, accountId);
+        if ((await queuePush(db, tokens, message, options.now())) > 0) options.queued?.();
+      } catch (error) {
+        options.onError(error);
+      }
+    },
+  };
+}
+
+export const noAlerts: AccountAlerts = { send: () => Promise.resolve() };

@@ -1,8 +1,11 @@
+import { type Db, writeTransaction } from '../db/connection.js';
 import * as repo from '../db/tradingRepo.js';
-import type { Db } from '../db/connection.js';
 import type { TradeRow } from '../db/tradingSchema.js';
+import * as alerts from './alerts.js';
 import { type Paise, formatRupees } from './money.js';
 import { type ActionFailure, type ActionResult, invalid } from './result.js';
+import { type AccountAlerts, type PushMessage, noAlerts } from './push.js';
+import { type RiskBand, TradeBook } from './tradeBook.js';
 import {
   type CloseReason,
   type ContractQuote,
@@ -10,6 +13,7 @@ import {
   type OpenTrade,
   type SessionEnd,
   exitTrigger,
+  fillPaise,
   freeBalance,
   lastSessionEnd,
   limitReached,
@@ -62,16 +66,24 @@ function notFound(): ActionFailure {
   return { ok: false, status: 404, message: 'Trade not found.' };
 }
 
+/** Processed rows of the change log are deleted once this many have gathered. */
+const PRUNE_CHANGES_AFTER = 10_000;
+
 export class TradingService {
   private checkedSessionEnd: number | null = null;
   private passes: Promise<void> = Promise.resolve();
   private unsubscribe: (() => void) | null = null;
+  /** The open trades in memory; loaded on the first tick, then kept current from the change log. */
+  private book: TradeBook | null = null;
+  private lastChange = 0;
+  private prunedThrough = 0;
 
   constructor(
     private readonly db: Db,
     private readonly market: MarketPort,
     private readonly settings: TradingSettings,
     private readonly clock: Clock = { now: () => new Date() },
+    private readonly alerts: AccountAlerts = noAlerts,
   ) {}
 
   start(): void {
@@ -93,8 +105,8 @@ export class TradingService {
     return this.market.quote(tradeName)?.pricePaise;
   }
 
-  private freeOf(balance: Paise, open: readonly TradeRow[]): Paise {
-    return freeBalance(balance, open.map(toOpenTrade), this.settings.rates, (trade) =>
+  private freeOf(balance: Paise, open: Iterable<TradeRow>): Paise {
+    return freeBalance(balance, [...open].map(toOpenTrade), this.settings.rates, (trade) =>
       this.priceOf(trade.tradeName),
     );
   }
@@ -127,7 +139,7 @@ export class TradingService {
         errors: { select_asset: ['The market is closed; place a limit order instead.'] },
       };
     }
-    return this.db.transaction().execute(async (trx): Promise<ActionResult<TradeRow>> => {
+    return writeTransaction(this.db, async (trx): Promise<ActionResult<TradeRow>> => {
       const free = await this.freeBalance(trx, accountId);
       if (plan.marginPaise > free) {
         const message = `Insufficient balance: this order needs a margin of ${formatRupees(plan.marginPaise)}, your free balance is ${formatRupees(Math.max(free, 0))}.`;
@@ -145,6 +157,7 @@ export class TradingService {
         lots: plan.lots,
         lot_size: plan.lotSize,
         limit_paise: plan.entryPaise,
+        order_limit_paise: market ? null : plan.entryPaise,
         recorded_price_paise: plan.marketPaise,
         stop_loss_paise: plan.stopLossPaise,
         target_paise: plan.targetPaise,
@@ -158,7 +171,9 @@ export class TradingService {
       });
       const message = market
         ? `Your ${plan.mode} order for ${plan.tradeName} is executed at ${formatRupees(plan.entryPaise)}.`
-        : `Your ${plan.mode} order for ${plan.tradeName} is placed at ${formatRupees(plan.entryPaise)} and waits for the price.`;
+        : plan.fillPaise === plan.marketPaise
+          ? `Your ${plan.mode} order for ${plan.tradeName} is placed with a limit of ${formatRupees(plan.entryPaise)} and executes at the market price.`
+          : `Your ${plan.mode} order for ${plan.tradeName} is placed at ${formatRupees(plan.entryPaise)} and waits for the price.`;
       return { ok: true, value: row, message };
     });
   }
@@ -201,11 +216,35 @@ export class TradingService {
 
   /**
    * Closes one open position at `exitPaise` and books its outcome, or does nothing if it is
-   * gone. Mode, entry and lots never change once placed, so the row in hand prices the outcome.
+   * gone. The row is read again inside the transaction: a stop loss or target the client has
+   * just moved must not close the trade on the level it had when the tick began.
    */
   private async close(
     row: TradeRow,
     from: readonly ('live' | 'holding')[],
+    exitPaise: Paise,
+    reason: CloseReason,
+  ): Promise<TradeRow | undefined> {
+    return writeTransaction(this.db, async (trx) => {
+      const current = await repo.findTrade(trx, row.id);
+      if (!current || !(from as readonly string[]).includes(current.state)) return undefined;
+      if (reason === 'stop_loss' || reason === 'target') {
+        const trigger = exitTrigger(
+          current.trade_mode,
+          current.stop_loss_paise,
+          current.target_paise,
+          exitPaise,
+        );
+        if (trigger !== reason) return undefined;
+      }
+      return this.closeIn(trx, current, exitPaise, reason);
+    });
+  }
+
+  /** Books the outcome of `row` (read in this transaction) and marks it closed. */
+  private async closeIn(
+    trx: repo.TradingDb,
+    row: TradeRow,
     exitPaise: Paise,
     reason: CloseReason,
   ): Promise<TradeRow | undefined> {
@@ -216,27 +255,25 @@ export class TradingService {
       row.lot_size,
       row.lots,
     );
-    return this.db.transaction().execute(async (trx) => {
-      const at = this.now();
-      const closed = await repo.transitionTrade(trx, row.id, from, {
-        state: 'closed',
-        exit_paise: exitPaise,
-        outcome_paise: outcome,
-        close_reason: reason,
-        closed_at: at,
-        updated_at: at,
-      });
-      if (!closed) return undefined;
-      await repo.appendLedger(trx, {
-        accountId: row.account_id,
-        kind: 'trade_outcome',
-        amountPaise: outcome,
-        tradeId: row.id,
-        note: reason,
-        at,
-      });
-      return closed;
+    const at = this.now();
+    const closed = await repo.transitionTrade(trx, row.id, [row.state], {
+      state: 'closed',
+      exit_paise: exitPaise,
+      outcome_paise: outcome,
+      close_reason: reason,
+      closed_at: at,
+      updated_at: at,
     });
+    if (!closed) return undefined;
+    await repo.appendLedger(trx, {
+      accountId: row.account_id,
+      kind: 'trade_outcome',
+      amountPaise: outcome,
+      tradeId: row.id,
+      note: reason,
+      at,
+    });
+    return closed;
   }
 
   async squareOff(accountId: number, id: number): Promise<ActionResult<TradeRow>> {
@@ -268,7 +305,7 @@ export class TradingService {
     if (!row) return notFound();
     if (row.state !== 'live')
       return { ok: false, status: 422, message: 'Only a live trade can be held.' };
-    return this.db.transaction().execute(async (trx): Promise<ActionResult<TradeRow>> => {
+    return writeTransaction(this.db, async (trx): Promise<ActionResult<TradeRow>> => {
       const free = await this.freeBalance(trx, accountId);
       const extra = this.holdingExtra(row);
       if (extra > free) {
@@ -290,10 +327,9 @@ export class TradingService {
   async unhold(accountId: number, id: number): Promise<ActionResult<TradeRow>> {
     const row = await this.ownTrade(accountId, id);
     if (!row) return notFound();
-    const live = await repo.transitionTrade(this.db, id, ['holding'], {
-      state: 'live',
-      updated_at: this.now(),
-    });
+    const live = await writeTransaction(this.db, (trx) =>
+      repo.transitionTrade(trx, id, ['holding'], { state: 'live', updated_at: this.now() }),
+    );
     if (!live) return { ok: false, status: 422, message: 'Only a held trade can be released.' };
     return { ok: true, value: live, message: 'Trade moved back to live.' };
   }
@@ -305,20 +341,30 @@ export class TradingService {
   ): Promise<ActionResult<TradeRow>> {
     const row = await this.ownTrade(accountId, id);
     if (!row) return notFound();
-    if (row.state === 'closed')
+    if (!OPEN_STATES.includes(row.state as (typeof OPEN_STATES)[number]))
       return { ok: false, status: 422, message: 'A closed trade cannot be changed.' };
-    // A waiting order is checked against its limit, an open one against the market, so a new
-    // stop loss never fires the moment it is set.
-    const reference = row.state === 'pending' ? row.limit_paise : this.priceOf(row.trade_name);
+    // A waiting order is checked against the price it can fill at, an open one against the
+    // market, so a new stop loss never fires the moment it is set.
+    const price = this.priceOf(row.trade_name);
+    const reference =
+      row.state === 'pending'
+        ? price === undefined
+          ? row.limit_paise
+          : fillPaise(row.trade_mode, row.limit_paise, price)
+        : price;
     if (reference === undefined)
       return { ok: false, status: 422, message: 'No price for this contract now.' };
     const checked = validateLevels(body, row.trade_mode, reference);
     if (!checked.ok) return invalid(checked.errors);
-    const updated = await repo.transitionTrade(this.db, id, OPEN_STATES, {
-      stop_loss_paise: checked.value.stopLossPaise,
-      target_paise: checked.value.targetPaise,
-      updated_at: this.now(),
-    });
+    // Conditional on the trade still being open: an engine close that committed first wins,
+    // and this answers that the trade is closed rather than reporting a change that never took.
+    const updated = await writeTransaction(this.db, (trx) =>
+      repo.transitionTrade(trx, id, OPEN_STATES, {
+        stop_loss_paise: checked.value.stopLossPaise,
+        target_paise: checked.value.targetPaise,
+        updated_at: this.now(),
+      }),
+    );
     if (!updated) return { ok: false, status: 422, message: 'A closed trade cannot be changed.' };
     return { ok: true, value: updated, message: 'Stop loss and target updated.' };
   }
@@ -333,40 +379,209 @@ export class TradingService {
     return pass;
   }
 
+  private async alert(accountId: number, message: PushMessage): Promise<void> {
+    await this.alerts.send(accountId, message);
+  }
+
+  /** Reads every open trade once; the change log keeps the book current from then on. */
+  private async loadBook(): Promise<TradeBook> {
+    // The log position is taken first: a change made during the read is applied again, harmlessly.
+    this.lastChange = await repo.lastEngineChange(this.db);
+    this.prunedThrough = this.lastChange;
+    const book = new TradeBook();
+    for (const row of await repo.tradesInState(this.db, OPEN_STATES)) book.put(row);
+    this.book = book;
+    return book;
+  }
+
+  /**
+   * Applies what was written since the last pass, by this server or by the operator CLI (another
+   * process), and returns the accounts whose trades or balance changed.
+   */
+  private async sync(book: TradeBook, accounts: Set<number>): Promise<void> {
+    for (;;) {
+      const changes = await repo.engineChangesSince(this.db, this.lastChange, 5000);
+      if (changes.length === 0) break;
+      const tradeIds = new Set<number>();
+      for (const change of changes) {
+        accounts.add(change.account_id);
+        if (change.trade_id !== null) tradeIds.add(change.trade_id);
+      }
+      const rows = await repo.tradesByIds(this.db, [...tradeIds]);
+      for (const row of rows) {
+        book.put(row);
+        tradeIds.delete(row.id);
+      }
+      for (const id of tradeIds) book.drop(id);
+      this.lastChange = changes[changes.length - 1]?.id ?? this.lastChange;
+      if (changes.length < 5000) break;
+    }
+    if (this.lastChange - this.prunedThrough >= PRUNE_CHANGES_AFTER) {
+      const through = this.lastChange;
+      await writeTransaction(this.db, (trx) => repo.pruneEngineChanges(trx, through));
+      this.prunedThrough = through;
+    }
+  }
+
   private async runTick(): Promise<void> {
-    if (this.market.isOpen()) {
-      // One read of every open trade; an order filled now is checked as a position right after.
-      const positions: TradeRow[] = [];
-      for (const row of await repo.tradesInState(this.db, OPEN_STATES)) {
-        if (row.state !== 'pending') {
-          positions.push(row);
+    const book = this.book ?? (await this.loadBook());
+    const accounts = new Set<number>();
+    await this.sync(book, accounts);
+    const open = this.market.isOpen();
+    if (open) {
+      for (const tradeName of book.tradeNames()) {
+        const price = this.priceOf(tradeName);
+        if (price === undefined) continue;
+        for (const id of book.crossings(tradeName, price).fills) {
+          const row = book.get(id);
+          if (row) await this.fill(book, row, price, accounts);
+        }
+        // After the fills, so an order filled now is checked as a position right away.
+        const reached = book.crossings(tradeName, price);
+        for (const id of reached.exits) {
+          const row = book.get(id);
+          if (row) await this.exit(book, row, price, accounts);
+        }
+        for (const accountId of reached.accounts) accounts.add(accountId);
+      }
+    }
+    await this.checkRisk(book, accounts, open);
+    await this.sessionSweep(book);
+  }
+
+  /** A limit order executes at its limit or better: the market price when that is better. */
+  private async fill(
+    book: TradeBook,
+    row: TradeRow,
+    price: Paise,
+    accounts: Set<number>,
+  ): Promise<void> {
+    const filled = await writeTransaction(this.db, async (trx) => {
+      const current = await repo.findTrade(trx, row.id);
+      if (!current || current.state !== 'pending') return undefined;
+      const limit = current.order_limit_paise ?? current.limit_paise;
+      if (!limitReached(current.trade_mode, limit, price)) return undefined;
+      const at = this.now();
+      const entry = fillPaise(current.trade_mode, limit, price);
+      return repo.transitionTrade(trx, row.id, ['pending'], {
+        state: 'live',
+        limit_paise: entry,
+        recorded_price_paise: entry,
+        executed_at: at,
+        updated_at: at,
+      });
+    });
+    await this.refreshRow(book, row.id, filled);
+    if (!filled) return;
+    accounts.add(filled.account_id);
+    await this.alert(filled.account_id, alerts.orderExecuted(filled));
+  }
+
+  private async exit(
+    book: TradeBook,
+    row: TradeRow,
+    price: Paise,
+    accounts: Set<number>,
+  ): Promise<void> {
+    const trigger = exitTrigger(row.trade_mode, row.stop_loss_paise, row.target_paise, price);
+    if (!trigger) return;
+    const closed = await this.close(row, POSITION_STATES, price, trigger);
+    await this.refreshRow(book, row.id, closed);
+    if (!closed) return;
+    accounts.add(closed.account_id);
+    await this.alert(closed.account_id, alerts.tradeClosed(closed, trigger));
+  }
+
+  /** The book takes the row an action returned, or, when the action found nothing to do, the
+   * row as it is now, so a stale level is not tried again on every tick. */
+  private async refreshRow(book: TradeBook, id: number, row: TradeRow | undefined): Promise<void> {
+    const current = row ?? (await repo.findTrade(this.db, id));
+    if (current) book.put(current);
+    else book.drop(id);
+  }
+
+  /**
+   * The risk rule: a client whose free balance has fallen below zero has every open position
+   * squared off at the market price and every waiting order cancelled. Accounts are looked at
+   * only when a price leaves the band within which their free balance cannot reach zero, or
+   * when their trades or balance changed.
+   */
+  private async checkRisk(book: TradeBook, accounts: Set<number>, open: boolean): Promise<void> {
+    if (accounts.size === 0) return;
+    const ids = [...accounts];
+    const balances = await repo.balancesOf(this.db, ids);
+    for (const accountId of ids) {
+      const trades = book.tradesOf(accountId);
+      if (trades.length === 0) {
+        book.setBands(accountId, []);
+        continue;
+      }
+      const free = this.freeOf(balances.get(accountId) ?? 0, trades);
+      if (free < 0 && open && (await this.riskSquareOff(book, accountId))) continue;
+      book.setBands(accountId, this.riskBands(trades, Math.max(free, 0)));
+    }
+  }
+
+  /**
+   * Free balance moves by at most the units at stake per paisa of price (positions through their
+   * running loss, waiting orders through their margin), so sharing it out over the contracts
+   * held gives each a price range that cannot take the free balance below zero.
+   */
+  private riskBands(trades: readonly TradeRow[], free: Paise): RiskBand[] {
+    const perPaise = new Map<string, number>();
+    const marginShare = this.settings.rates.margin.perMillion / 1_000_000;
+    for (const row of trades) {
+      const units = row.lot_size * row.lots;
+      const weight = row.state === 'pending' ? units * marginShare : units;
+      perPaise.set(row.trade_name, (perPaise.get(row.trade_name) ?? 0) + weight);
+    }
+    const bands: RiskBand[] = [];
+    // A paisa per trade covers the rounding up of margins.
+    const budget = Math.max(free - trades.length, 0) / perPaise.size;
+    for (const [tradeName, weight] of perPaise) {
+      const price = this.priceOf(tradeName);
+      if (price === undefined || weight === 0) continue;
+      const reach = Math.floor(budget / weight);
+      bands.push({ tradeName, lowPaise: price - reach, highPaise: price + reach });
+    }
+    return bands;
+  }
+
+  private async riskSquareOff(book: TradeBook, accountId: number): Promise<boolean> {
+    const done = await writeTransaction(this.db, async (trx) => {
+      const open = await repo.tradesOf(trx, accountId, OPEN_STATES);
+      if (this.freeOf(await repo.ledgerBalance(trx, accountId), open) >= 0) return null;
+      const closed: TradeRow[] = [];
+      const cancelled: TradeRow[] = [];
+      const at = this.now();
+      for (const row of open) {
+        if (row.state === 'pending') {
+          const gone = await repo.transitionTrade(trx, row.id, ['pending'], {
+            state: 'cancelled',
+            outcome_paise: 0,
+            close_reason: 'risk',
+            closed_at: at,
+            updated_at: at,
+          });
+          if (gone) cancelled.push(gone);
           continue;
         }
         const price = this.priceOf(row.trade_name);
-        if (price !== undefined && limitReached(row.trade_mode, row.limit_paise, price)) {
-          const filled = await this.fill(row);
-          if (filled) positions.push(filled);
-        }
-      }
-      for (const row of positions) {
-        const price = this.priceOf(row.trade_name);
         if (price === undefined) continue;
-        const trigger = exitTrigger(row.trade_mode, row.stop_loss_paise, row.target_paise, price);
-        if (trigger) await this.close(row, POSITION_STATES, price, trigger);
+        const gone = await this.closeIn(trx, row, price, 'risk');
+        if (gone) closed.push(gone);
       }
-    }
-    await this.sessionSweep();
-  }
-
-  /** A limit order executes at its limit. */
-  private fill(row: TradeRow): Promise<TradeRow | undefined> {
-    const at = this.now();
-    return repo.transitionTrade(this.db, row.id, ['pending'], {
-      state: 'live',
-      recorded_price_paise: row.limit_paise,
-      executed_at: at,
-      updated_at: at,
+      return { closed, cancelled, balance: await repo.ledgerBalance(trx, accountId) };
     });
+    if (!done) return false;
+    for (const row of [...done.closed, ...done.cancelled]) book.put(row);
+    if (done.closed.length + done.cancelled.length > 0) {
+      await this.alert(
+        accountId,
+        alerts.riskSquaredOff(done.closed, done.cancelled.length, done.balance),
+      );
+    }
+    return true;
   }
 
   /**
@@ -374,34 +589,41 @@ export class TradingService {
    * orders still waiting from before it lapse. Held trades are carried on purpose.
    * Runs on the first tick too, so a server that was down over the close catches up.
    */
-  private async sessionSweep(): Promise<void> {
+  private async sessionSweep(book: TradeBook): Promise<void> {
     if (!this.settings.sessionEnd) return;
     const end = lastSessionEnd(this.clock.now(), this.settings.sessionEnd);
     if (this.checkedSessionEnd === end.getTime()) return;
     const cutoff = end.toISOString();
-    const rows = await repo.tradesInState(this.db, ['pending', 'live']);
     let complete = true;
-    for (const row of rows) {
+    for (const row of [...book.all()]) {
       if (row.trade_type !== 'intraday') continue;
       if (row.state === 'pending' && row.created_at < cutoff) {
-        await this.expire(row);
+        await this.refreshRow(book, row.id, await this.lapse(row));
       } else if (row.state === 'live' && row.executed_at !== null && row.executed_at < cutoff) {
         const price = this.priceOf(row.trade_name);
-        if (price === undefined) complete = false;
-        else await this.close(row, ['live'], price, 'session_end');
+        if (price === undefined) {
+          complete = false;
+          continue;
+        }
+        const closed = await this.close(row, ['live'], price, 'session_end');
+        await this.refreshRow(book, row.id, closed);
+        if (closed) await this.alert(closed.account_id, alerts.tradeClosed(closed, 'session_end'));
       }
     }
     if (complete) this.checkedSessionEnd = end.getTime();
   }
 
-  private async expire(row: TradeRow): Promise<void> {
+  /** A waiting order that outlived its session: kept, but never listed as a trade. */
+  private lapse(row: TradeRow): Promise<TradeRow | undefined> {
     const at = this.now();
-    await repo.transitionTrade(this.db, row.id, ['pending'], {
-      state: 'closed',
-      outcome_paise: 0,
-      close_reason: 'expired',
-      closed_at: at,
-      updated_at: at,
-    });
+    return writeTransaction(this.db, (trx) =>
+      repo.transitionTrade(trx, row.id, ['pending'], {
+        state: 'lapsed',
+        outcome_paise: 0,
+        close_reason: 'expired',
+        closed_at: at,
+        updated_at: at,
+      }),
+    );
   }
 }

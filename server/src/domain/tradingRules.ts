@@ -3,8 +3,10 @@ import { type Paise, type Rate, formatRupees, marginPaise, parseRupees } from '.
 
 export type TradeMode = 'buy' | 'sell';
 export type OrderKind = 'market' | 'limit';
-export type TradeState = 'pending' | 'live' | 'holding' | 'closed';
-export type CloseReason = 'square_off' | 'stop_loss' | 'target' | 'session_end' | 'expired';
+export type TradeState = 'pending' | 'live' | 'holding' | 'closed' | 'lapsed' | 'cancelled';
+/** `risk`: squared off (or, for a waiting order, cancelled) because losses used up the balance. */
+export type CloseReason =
+  'square_off' | 'stop_loss' | 'target' | 'session_end' | 'expired' | 'risk';
 export type FieldErrors = Record<string, string[]>;
 
 /** What the engine needs to know of one contract on the board. */
@@ -28,6 +30,8 @@ export type OrderPlan = {
   /** The limit for a limit order; the current price for a market order. */
   entryPaise: Paise;
   marketPaise: Paise;
+  /** The price the order can fill at now: what its margin and levels are measured against. */
+  fillPaise: Paise;
   stopLossPaise: Paise;
   targetPaise: Paise;
   marginPaise: Paise;
@@ -159,14 +163,14 @@ export function validateOrder(
   const stopLossPaise = parseOptionalLevel(body.stop_loss, 'stop_loss', errors);
   const targetPaise = parseOptionalLevel(body.target, 'target', errors);
 
-  if (contract && mode) {
-    const entry = kind === 'market' ? contract.pricePaise : limitPaise;
-    if (entry > 0) levelErrors(mode, entry, stopLossPaise, targetPaise, errors);
+  const entryPaise = kind === 'market' ? (contract?.pricePaise ?? 0) : limitPaise;
+  const fill = contract && mode ? fillPaise(mode, entryPaise, contract.pricePaise) : 0;
+  if (contract && mode && entryPaise > 0) {
+    levelErrors(mode, fill, stopLossPaise, targetPaise, errors);
   }
 
   if (Object.keys(errors).length > 0 || !contract || !mode) return { ok: false, errors };
 
-  const entryPaise = kind === 'market' ? contract.pricePaise : limitPaise;
   return {
     ok: true,
     value: {
@@ -177,9 +181,10 @@ export function validateOrder(
       lotSize: contract.lotSize,
       entryPaise,
       marketPaise: contract.pricePaise,
+      fillPaise: fill,
       stopLossPaise,
       targetPaise,
-      marginPaise: marginPaise(entryPaise, contract.lotSize * lots, rates.margin),
+      marginPaise: marginPaise(fill, contract.lotSize * lots, rates.margin),
     },
   };
 }
@@ -215,6 +220,14 @@ export function limitReached(mode: TradeMode, limitPaise: Paise, pricePaise: Pai
   return mode === 'buy' ? pricePaise <= limitPaise : pricePaise >= limitPaise;
 }
 
+/**
+ * What a limit order executes at: never worse than its limit, and never worse than the market.
+ * A buy limit above the price fills at the price, not at the limit, and a sell the other way.
+ */
+export function fillPaise(mode: TradeMode, limitPaise: Paise, pricePaise: Paise): Paise {
+  return mode === 'buy' ? Math.min(limitPaise, pricePaise) : Math.max(limitPaise, pricePaise);
+}
+
 export function exitTrigger(
   mode: TradeMode,
   stopLossPaise: Paise,
@@ -240,11 +253,18 @@ export type OpenTrade = {
   lots: number;
 };
 
-/** Margin a trade ties up: the holding rate while held, the order rate while waiting or live. */
-export function tradeMargin(trade: OpenTrade, rates: MarginRates): Paise {
-  if (trade.state === 'closed') return 0;
+/**
+ * Margin a trade ties up: the holding rate while held, the order rate while waiting or live.
+ * A waiting order is margined at the price it would fill at now (`pricePaise`, when known).
+ */
+export function tradeMargin(trade: OpenTrade, rates: MarginRates, pricePaise?: Paise): Paise {
+  if (trade.state !== 'pending' && trade.state !== 'live' && trade.state !== 'holding') return 0;
   const rate = trade.state === 'holding' ? rates.holding : rates.margin;
-  return marginPaise(trade.entryPaise, trade.lotSize * trade.lots, rate);
+  const basis =
+    trade.state === 'pending' && pricePaise !== undefined
+      ? fillPaise(trade.mode, trade.entryPaise, pricePaise)
+      : trade.entryPaise;
+  return marginPaise(basis, trade.lotSize * trade.lots, rate);
 }
 
 /**
@@ -259,9 +279,9 @@ export function freeBalance(
 ): Paise {
   let free = balancePaise;
   for (const trade of trades) {
-    free -= tradeMargin(trade, rates);
+    const price = priceOf(trade);
+    free -= tradeMargin(trade, rates, price);
     if (trade.state === 'live' || trade.state === 'holding') {
-      const price = priceOf(trade);
       if (price !== undefined) {
         const running = outcomePaise(
           trade.mode,

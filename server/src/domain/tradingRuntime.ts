@@ -2,7 +2,7 @@ import type { AppContext } from '../context.js';
 import { DevPushGateway } from './devPushGateway.js';
 import { FcmSender, readServiceAccount } from './fcmSender.js';
 import { FundsService } from './funds.js';
-import { PushDispatcher, type PushSender } from './push.js';
+import { PushDispatcher, type PushSender, accountAlerts } from './push.js';
 import { type MarketPort, TradingService } from './trading.js';
 
 /** The trading engine, funds and push of one running app, shared by its route modules. */
@@ -14,6 +14,8 @@ export type TradingRuntime = {
   devGateway: DevPushGateway | null;
   dispatcher: PushDispatcher;
   start(onError: (error: unknown) => void): void;
+  /** Resolves once the alerts queued so far have been handed to the push sender. */
+  flush(): Promise<void>;
   stop(): void;
 };
 
@@ -45,17 +47,35 @@ export function tradingRuntime(ctx: AppContext): TradingRuntime {
   if (existing) return existing;
   const settings = ctx.config.trading;
   const clock = { now: () => new Date(ctx.now()) };
+  const devGateway = settings.fcmServiceAccountFile ? null : new DevPushGateway();
+  const push: PushSender =
+    devGateway ?? new FcmSender(readServiceAccount(settings.fcmServiceAccountFile ?? ''));
+  const dispatcher = new PushDispatcher(ctx.db, push, clock.now);
+  let reportError: (error: unknown) => void = () => undefined;
+  let sending: Promise<unknown> = Promise.resolve();
+  const alerts = accountAlerts(ctx.db, {
+    now: clock.now,
+    onError: (error) => reportError(error),
+    // Sent at once rather than at the next drain; a drain already running picks it up later.
+    queued: () => {
+      sending = dispatcher.drain().catch((error: unknown) => reportError(error));
+    },
+  });
   const trading = new TradingService(
     ctx.db,
     marketPort(ctx),
     { rates: settings.rates, sessionEnd: settings.sessionEnd },
     clock,
+    alerts,
   );
-  const funds = new FundsService(ctx.db, trading, ctx.files, ctx.config.uploadMaxBytes, clock);
-  const devGateway = settings.fcmServiceAccountFile ? null : new DevPushGateway();
-  const push: PushSender =
-    devGateway ?? new FcmSender(readServiceAccount(settings.fcmServiceAccountFile ?? ''));
-  const dispatcher = new PushDispatcher(ctx.db, push, clock.now);
+  const funds = new FundsService(
+    ctx.db,
+    trading,
+    ctx.files,
+    ctx.config.uploadMaxBytes,
+    clock,
+    alerts,
+  );
   let sweepTimer: NodeJS.Timeout | null = null;
   const runtime: TradingRuntime = {
     trading,
@@ -64,11 +84,15 @@ export function tradingRuntime(ctx: AppContext): TradingRuntime {
     devGateway,
     dispatcher,
     start(onError) {
+      reportError = onError;
       trading.start();
       dispatcher.start(1000, onError);
       // The market stops ticking when it closes, which is exactly when the session ends.
       sweepTimer ??= setInterval(() => void trading.tick().catch(onError), 15_000);
       sweepTimer.unref();
+    },
+    async flush() {
+      await sending;
     },
     stop() {
       trading.stop();

@@ -2,6 +2,7 @@ import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
 import type { ErrorReply, FieldErrors } from '../contract/common.js';
 import { fieldLabel } from '../domain/fields.js';
 import type { ActionFailure, ActionResult } from '../domain/result.js';
+import { isBusyError } from '../db/connection.js';
 
 /** A refusal with the reply body the app reads: `status`, `message` and, for 422/405, `errors`. */
 export class ApiError extends Error {
@@ -72,6 +73,14 @@ export function installErrorHandler(app: FastifyInstance): void {
         (errors[field] ??= []).push(`The ${fieldLabel(field)} field is invalid.`);
       }
       return sendError(reply, validationFailed(errors));
+    }
+    if (isBusyError(error)) {
+      // Another process (the operator CLI) held the write lock through every retry.
+      request.log.warn('database busy');
+      return sendError(
+        reply,
+        new ApiError(503, 'The server is busy right now. Please try again in a moment.'),
+      );
     }
     const known = error.code ? MULTIPART_LIMITS[error.code] : undefined;
     if (known) return sendError(reply, new ApiError(known[0], known[1]));
