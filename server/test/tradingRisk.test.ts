@@ -1,3 +1,4 @@
+import SQLite from 'better-sqlite3';
 import { saveDeviceToken } from '../src/db/accounts.js';
 import { tradingRuntime } from '../src/domain/tradingRuntime.js';
 import { addTradeReplySchema } from '../src/contract/trades.js';
@@ -232,4 +233,32 @@ describe('a stop loss moved while the engine ticks', () => {
       expect(outcomes.stopped).toBeGreaterThan(0);
     },
   );
+});
+
+describe('trades changed by another process', () => {
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await buildTradingApp();
+  });
+  afterAll(() => t.close());
+
+  it('are acted on at their new levels from the next tick', async () => {
+    await setPrices(t, { [CRUDE]: 6150 });
+    const client = await fundedClient(t, 1_000_000);
+    const moved = await placeOrder(t, client, { symbol: CRUDE, stopLoss: '6100' });
+    const kept = await placeOrder(t, client, { symbol: CRUDE, stopLoss: '6100' });
+    await setPrices(t, { [CRUDE]: 6150 });
+    // The operator CLI writes through its own connection; nothing in this process hears of it.
+    const other = new SQLite(t.config.databaseFile);
+    try {
+      other
+        .prepare('update trades set stop_loss_paise = 612000, target_paise = 0 where id = ?')
+        .run(moved.id);
+    } finally {
+      other.close();
+    }
+    await setPrices(t, { [CRUDE]: 6119 });
+    expect(await stateOf(t, moved.id)).toEqual({ state: 'closed', close_reason: 'stop_loss' });
+    expect(await stateOf(t, kept.id)).toEqual({ state: 'live', close_reason: null });
+  });
 });

@@ -14,8 +14,6 @@ export type TradingRuntime = {
   devGateway: DevPushGateway | null;
   dispatcher: PushDispatcher;
   start(onError: (error: unknown) => void): void;
-  /** Resolves once the alerts queued so far have been handed to the push sender. */
-  flush(): Promise<void>;
   stop(): void;
 };
 
@@ -52,13 +50,12 @@ export function tradingRuntime(ctx: AppContext): TradingRuntime {
     devGateway ?? new FcmSender(readServiceAccount(settings.fcmServiceAccountFile ?? ''));
   const dispatcher = new PushDispatcher(ctx.db, push, clock.now);
   let reportError: (error: unknown) => void = () => undefined;
-  let sending: Promise<unknown> = Promise.resolve();
   const alerts = accountAlerts(ctx.db, {
     now: clock.now,
     onError: (error) => reportError(error),
     // Sent at once rather than at the next drain; a drain already running picks it up later.
     queued: () => {
-      sending = dispatcher.drain().catch((error: unknown) => reportError(error));
+      void dispatcher.drain().catch((error: unknown) => reportError(error));
     },
   });
   const trading = new TradingService(
@@ -90,9 +87,6 @@ export function tradingRuntime(ctx: AppContext): TradingRuntime {
       // The market stops ticking when it closes, which is exactly when the session ends.
       sweepTimer ??= setInterval(() => void trading.tick().catch(onError), 15_000);
       sweepTimer.unref();
-    },
-    async flush() {
-      await sending;
     },
     stop() {
       trading.stop();
