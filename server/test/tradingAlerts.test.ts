@@ -55,7 +55,7 @@ describe('alerts to the client concerned', () => {
       await saveDeviceToken(t.ctx.db, client.accountId, token, t.clock.now());
     }
     await saveDeviceToken(t.ctx.db, bystander.accountId, 'other-phone', t.clock.now());
-    await placeOrder(t, bystander, { symbol: CRUDE, limit: '5000' });
+    await placeOrder(t, bystander, { symbol: CRUDE, limit: '5800' });
   });
   afterAll(() => t.close());
 

@@ -48,22 +48,22 @@ describe('limit orders on the wrong side of the market', () => {
   afterAll(() => t.close());
 
   it('checks the margin at the market price the order would fill at, not at its limit', async () => {
-    // 50 lots of 10 at ₹6,153 need ₹3,07,650 of margin; at the ₹1 limit only ₹50.
-    const poor = await fundedClient(t, 100);
+    // 50 lots of 10 at ₹6,153 need ₹3,07,650 of margin; at the ₹5,800 limit only ₹2,90,000.
+    const poor = await fundedClient(t, 300_000);
     const reply = await post(
       t,
       poor,
       'add-trade',
-      ticketBody(t, { symbol: MINI, mode: 'sell', lots: '50', limit: '1' }),
+      ticketBody(t, { symbol: MINI, mode: 'sell', lots: '50', limit: '5800' }),
     );
     expect(reply.statusCode).toBe(422);
     expect(errorsOf(reply).errors?.max_lot?.[0]).toMatch(/₹3,07,650\.00/);
-    expect(await balance(t, poor)).toBe(100);
+    expect(await list(t, poor, 'pending-trades')).toEqual([]);
   });
 
   it.each([
-    ['a sell with a limit far below the price', 'sell', '1', 6153, 6160, 6160],
-    ['a buy with a limit far above the price', 'buy', '9000', 6153, 6140, 6140],
+    ['a sell with a limit well below the price', 'sell', '5800', 6153, 6160, 6160],
+    ['a buy with a limit well above the price', 'buy', '6400', 6153, 6140, 6140],
     ['a buy whose limit the price then passes', 'buy', '6150', 6153, 6148, 6148],
   ] as const)(
     'fills %s at the market price on the next tick',

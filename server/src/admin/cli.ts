@@ -68,7 +68,8 @@ async function main(argv: string[]): Promise<number> {
     }
     throw error;
   }
-  const db = await openDatabase(config.databaseFile);
+  // Not a server: it may wait longer for the write lock than a request should.
+  const db = await openDatabase(config.databaseFile, { busyTimeoutMs: 2000 });
   try {
     const result = await command.run(args, options, { config, db, now: Date.now });
     console.log(options.json ? JSON.stringify(result.json, null, 2) : result.text);

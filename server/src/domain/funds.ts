@@ -103,7 +103,24 @@ export class FundsService {
     if (Object.keys(errors).length > 0 || !kind || 'message' in checked || proof.kind !== 'file')
       return invalid(errors);
 
-import { type Db, writeTransaction } from '../db/connection.js';
+    const name = await this.files.save('deposits', { data: proof.bytes, kind });
+    const amountPaise = checked.paise;
+    let row: DepositRow;
+    try {
+      row = await writeTransaction(this.db, (trx) =>
+        repo.insertDeposit(trx, {
+          accountId,
+          amountPaise,
+          file: name,
+          type: mimeOf(kind),
+          at: this.now(),
+        }),
+      );
+    } catch (error) {
+      // A screenshot without its row would never be seen or cleaned up.
+      await this.files.remove('deposits', name);
+      throw error;
+    }
     return {
       ok: true,
       value: row,
