@@ -1,5 +1,4 @@
-// The gesture layer must load before any screen element is created.
-import 'react-native-gesture-handler';
+import './src/app/preload';
 import 'expo';
 
 import { startEntry } from './src/app/entry';

@@ -1,60 +1,20 @@
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { useEffect } from 'react';
 
+import { takeBootRoute } from '../../app/bootRoute';
 import { useAppNavigation } from '../../app/navigation';
-import { Background } from '../../ui/Background';
-import { Btn } from '../../ui/Btn';
-import { COLORS, fp, hp, wp } from '../../ui/theme';
-
-const welcome = require('../../../assets/images/welcome.png');
+import { WelcomeView } from './WelcomeView';
 
 export function SlaceScreen() {
   const navigation = useAppNavigation();
+  useEffect(() => {
+    // A press on the welcome screen the web drew before the app had loaded.
+    const route = takeBootRoute();
+    if (route) navigation.navigate(route);
+  }, [navigation]);
   return (
-    <Background>
-      <View style={styles.content}>
-        <Image source={welcome} style={styles.picture} resizeMode="contain" />
-        <Text style={styles.title} accessibilityRole="header">
-          Welcome to Orbenza
-        </Text>
-        <Text style={styles.line}>
-          Lorem Ipsum is simply dummy text of the printing and typesetting industry.
-        </Text>
-        <View style={styles.buttons}>
-          <Btn
-            bgColor={COLORS.secondary}
-            textColor={COLORS.white}
-            btnLabel="Login"
-            Press={() => navigation.navigate('Login')}
-          />
-          <Btn
-            bgColor={COLORS.white}
-            textColor={COLORS.secondary}
-            btnLabel="Signup"
-            Press={() => navigation.navigate('EmailRegistration')}
-          />
-        </View>
-      </View>
-    </Background>
+    <WelcomeView
+      onLogin={() => navigation.navigate('Login')}
+      onSignup={() => navigation.navigate('EmailRegistration')}
+    />
   );
 }
-
-const styles = StyleSheet.create({
-  content: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: hp(4) },
-  picture: { width: wp(40), height: hp(40) },
-  title: {
-    fontSize: fp(3.6),
-    fontWeight: 'bold',
-    color: COLORS.textColorBlue,
-    textAlign: 'center',
-    marginTop: hp(1),
-  },
-  line: {
-    fontSize: fp(2),
-    color: COLORS.dimgray,
-    textAlign: 'center',
-    marginTop: hp(1.5),
-    marginHorizontal: wp(10),
-    lineHeight: fp(3),
-  },
-  buttons: { marginTop: hp(5), gap: hp(2), alignItems: 'center' },
-});

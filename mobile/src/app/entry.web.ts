@@ -1,0 +1,13 @@
+import { AppRegistry } from 'react-native';
+
+import { Boot } from './Boot';
+
+/** The identity name the native activity and the web page both start. */
+export const APP_NAME = 'Orbenza';
+
+export function startEntry(): void {
+  AppRegistry.registerComponent(APP_NAME, () => Boot);
+  if (typeof document !== 'undefined') {
+    AppRegistry.runApplication(APP_NAME, { rootTag: document.getElementById('root') });
+  }
+}

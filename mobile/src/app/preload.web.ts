@@ -1,0 +1,2 @@
+// On the web the gesture layer loads with the app chunk, after the welcome screen is drawn.
+export {};
