@@ -17,6 +17,7 @@ import { makeGuards } from './http/auth.js';
 import { brokerRoutes } from './http/broker.js';
 import { devPushRoutes } from './http/devPush.js';
 import { installErrorHandler } from './http/errors.js';
+import { installFaults } from './http/faults.js';
 import { fundRoutes } from './http/funds.js';
 import { marketRoutes } from './http/market.js';
 import { serveWebApp } from './http/webApp.js';
@@ -153,6 +154,7 @@ export async function buildApp(
     },
   });
 
+  installFaults(app, config.faults, API_PREFIX);
   await app.register(
     async (api) => {
       for (const register of routeModules) await register(api, ctx);

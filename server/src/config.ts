@@ -67,8 +67,22 @@ function settingsSchema(repoRoot: string) {
     FCM_SERVICE_ACCOUNT_FILE: z.string().min(1).optional(),
     /** The demo client's opening balance in rupees, credited through the ledger on first start. */
     DEMO_BALANCE: z.coerce.number().min(0).max(1_000_000_000).default(1_000_000),
+
+    /** Fault mode for resilience tests: the share of API requests that get a fault (0 = off). */
+    FAULT_RATE: z.coerce.number().min(0).max(1).default(0),
+    FAULT_KINDS: z
+      .string()
+      .transform((v) => v.split(',').map((s) => s.trim()))
+      .pipe(z.array(z.enum(FAULT_KINDS)).min(1))
+      .default([...FAULT_KINDS]),
+    /** How long a `delay` fault holds a request: past the app's 20 s time limit by default. */
+    FAULT_DELAY_MS: integer(0, 600_000).default(25_000),
   });
 }
+
+export const FAULT_KINDS = ['delay', 'error', 'cut', 'garbage'] as const;
+export type FaultKind = (typeof FAULT_KINDS)[number];
+export type FaultConfig = { rate: number; kinds: FaultKind[]; delayMs: number };
 
 export type TradingConfig = {
   rates: { margin: Rate; holding: Rate };
@@ -109,6 +123,7 @@ export type Config = {
   corsOrigins: string[];
   logLevel: Settings['LOG_LEVEL'];
   trading: TradingConfig;
+  faults: FaultConfig;
 };
 
 export class ConfigError extends Error {}
@@ -156,6 +171,7 @@ export function loadConfig(
     corsOrigins: s.CORS_ORIGINS,
     logLevel: s.LOG_LEVEL,
     trading: tradingConfig(s),
+    faults: { rate: s.FAULT_RATE, kinds: s.FAULT_KINDS, delayMs: s.FAULT_DELAY_MS },
   };
 }
 
