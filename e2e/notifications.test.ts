@@ -76,7 +76,11 @@ test("where notifications are refused, a push shows once as the app's own toast"
 test('the bell opens the intraday calls the broker published, newest first', async ({ page }) => {
   const stamp = Date.now();
   await admin('call', `GOLD buy above 71,200 (${stamp})`, 'Target 71,600, stop loss 70,950');
-  await admin('call', `CRUDEOIL sell below 6,420 (${stamp})`, 'Target 6,350, stop loss 6,470');
+  await admin(
+    'call',
+    `CRUDEOIL sell below 6,420 (${stamp})`,
+    `Target 6,350, stop loss 6,470 (${stamp})`,
+  );
   await signIn(page);
 
   await shown(page.getByRole('button', { name: 'Notifications' })).click();
@@ -85,9 +89,46 @@ test('the bell opens the intraday calls the broker published, newest first', asy
   const gold = shown(page.getByText(`GOLD buy above 71,200 (${stamp})`));
   await expect(crude).toBeVisible();
   await expect(gold).toBeVisible();
-  await expect(shown(page.getByText('Target 6,350, stop loss 6,470'))).toBeVisible();
+  await expect(shown(page.getByText(`Target 6,350, stop loss 6,470 (${stamp})`))).toBeVisible();
   const crudeBox = await crude.boundingBox();
   const goldBox = await gold.boundingBox();
   expect(crudeBox && goldBox && crudeBox.y < goldBox.y).toBe(true);
   await screenshot(page, 'notifications-intraday-calls');
+});
+
+test('a limit order that executes brings its alert as one browser notification', async ({
+  page,
+  context,
+  baseURL,
+}) => {
+  await context.grantPermissions(['notifications'], { origin: baseURL });
+  await recordBrowserNotifications(context);
+  await signIn(page);
+
+  // A buy limit a little above the market waits for the engine's next tick and fills there.
+  const boardCard = shown(page.getByRole('button', { name: /^SILVERM \d/ })).first();
+  const tradeName = await boardCard.locator('div[dir="auto"]').first().innerText();
+  await boardCard.click();
+  await shown(page.getByRole('button', { name: 'Buy', exact: true })).click();
+  const ticket = page.getByTestId('order-ticket');
+  const bid = Number((await ticket.getByText(/^Bid: /).innerText()).replace('Bid: ', ''));
+  await ticket.getByRole('button', { name: 'Limit', exact: true }).click();
+  await ticket.getByLabel('Price').fill(String(Math.ceil(bid * 1.005)));
+  await page.getByTestId('order-submit').click();
+  await expect(page.getByText('Awesome!')).toBeVisible();
+  await page.getByRole('button', { name: 'OK', exact: true }).click();
+
+  await expect
+    .poll(() => browserNotifications(page), { timeout: 15_000 })
+    .toEqual([
+      {
+        title: 'Order executed',
+        body: expect.stringMatching(
+          new RegExp(
+            `^Your buy order for ${tradeName} \\(1 lot\\) is executed at ₹ ?[\\d,.]+\\.$`,
+            'i',
+          ),
+        ) as unknown as string,
+      },
+    ]);
 });
