@@ -7,8 +7,10 @@ import type { Config } from './config.js';
 import type { AppContext, RouteModule } from './context.js';
 import { openDatabase } from './db/connection.js';
 import { marketStore } from './db/marketRepo.js';
+import { purgeSpentMessages } from './db/codes.js';
 import { purgeExpiredTokens } from './db/tokens.js';
 import { accountService } from './domain/accounts.js';
+import { sweepOrphanFiles } from './domain/fileSweep.js';
 import { createMarket, type Market } from './domain/market.js';
 import { type Messenger, outboxMessenger } from './domain/messenger.js';
 import { seedDemo } from './domain/seed.js';
@@ -23,6 +25,7 @@ import { marketRoutes } from './http/market.js';
 import { serveWebApp } from './http/webApp.js';
 import { profileRoutes } from './http/profile.js';
 import { tradeRoutes } from './http/trades.js';
+import { prepareDataFolder, serverSecret } from './storage/dataFolder.js';
 import { fileStoreOf } from './storage/files.js';
 
 export const API_PREFIX = '/zelvor/api';
@@ -55,9 +58,7 @@ export async function buildApp(
   options: BuildOptions = {},
 ): Promise<FastifyInstance> {
   const now = options.now ?? Date.now;
-  for (const dir of [config.dataDir, config.uploadsDir, config.publicDir]) {
-    fs.mkdirSync(dir, { recursive: true });
-  }
+  prepareDataFolder(config);
   const db = await openDatabase(config.databaseFile);
 
   const app = Fastify({
@@ -74,7 +75,7 @@ export async function buildApp(
       disableRequestLogging: !['debug', 'trace'].includes(config.logLevel),
     }),
     bodyLimit: 1024 * 1024,
-    trustProxy: false,
+    trustProxy: config.trustProxy,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
   });
 
@@ -97,6 +98,7 @@ export async function buildApp(
     market,
     messenger: options.messenger ?? outboxMessenger(db, now),
     files: fileStoreOf(config),
+    secret: serverSecret(config.dataDir, config.serverSecret),
     guards: makeGuards((raw, kind) => accountService(ctx).authenticate(raw, kind)),
     now,
     publicFileUrl: (origin, storedName) =>
@@ -112,19 +114,26 @@ export async function buildApp(
   });
   if (options.startMarket ?? true) app.addHook('onReady', async () => market.start());
 
-  // Expired tokens are refused anyway; this only keeps the table small.
-  const purge = () =>
-    purgeExpiredTokens(db, now()).catch((err: unknown) =>
-      app.log.error({ err }, 'token purge failed'),
+  // Expired tokens are refused anyway; this only keeps the table small. Files no row points to
+  // (a crash between writing one and its row) go too.
+  const hourly = () =>
+    Promise.all([purgeExpiredTokens(db, now()), sweepOrphanFiles(ctx)]).catch((err: unknown) =>
+      app.log.error({ err }, 'hourly clean-up failed'),
     );
-  let purgeTimer: NodeJS.Timeout | null = null;
+  // The development outbox keeps a code only while it can be used.
+  const spentMessages = () =>
+    purgeSpentMessages(db, now()).catch((err: unknown) =>
+      app.log.error({ err }, 'outbox clean-up failed'),
+    );
+  const timers: NodeJS.Timeout[] = [];
   app.addHook('onReady', async () => {
-    await purge();
-    purgeTimer = setInterval(() => void purge(), 3_600_000);
-    purgeTimer.unref();
+    await Promise.all([hourly(), spentMessages()]);
+    timers.push(setInterval(() => void hourly(), 3_600_000));
+    timers.push(setInterval(() => void spentMessages(), 60_000));
+    for (const timer of timers) timer.unref();
   });
   app.addHook('onClose', async () => {
-    if (purgeTimer) clearInterval(purgeTimer);
+    for (const timer of timers.splice(0)) clearInterval(timer);
   });
 
   installErrorHandler(app);

@@ -51,6 +51,10 @@ function settingsSchema(repoRoot: string) {
       .enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'])
       .default('info'),
     SEED_DEMO: flag.default(true),
+    /** Key for hashing e-mail and SMS codes; generated into the data folder when unset. */
+    SERVER_SECRET: z.string().min(32, 'must be at least 32 characters').optional(),
+    /** Behind a reverse proxy: take the client's address from X-Forwarded-For. */
+    TRUST_PROXY: flag.default(false),
 
     /** Share of an order's value (price × lot × lots) held as margin. */
     MARGIN_RATE: z.coerce.number().gt(0).max(1).default(0.1),
@@ -122,6 +126,9 @@ export type Config = {
   uploadMaxBytes: number;
   corsOrigins: string[];
   logLevel: Settings['LOG_LEVEL'];
+  /** null: the secret kept in the data folder. */
+  serverSecret: string | null;
+  trustProxy: boolean;
   trading: TradingConfig;
   faults: FaultConfig;
 };
@@ -170,6 +177,8 @@ export function loadConfig(
     uploadMaxBytes: s.UPLOAD_MAX_BYTES,
     corsOrigins: s.CORS_ORIGINS,
     logLevel: s.LOG_LEVEL,
+    serverSecret: s.SERVER_SECRET ?? null,
+    trustProxy: s.TRUST_PROXY,
     trading: tradingConfig(s),
     faults: { rate: s.FAULT_RATE, kinds: s.FAULT_KINDS, delayMs: s.FAULT_DELAY_MS },
   };

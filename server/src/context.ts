@@ -12,6 +12,8 @@ export type ServiceContext = {
   db: Db;
   messenger: Messenger;
   files: FileStore;
+  /** The server's secret key (codes are hashed with it). */
+  secret: Buffer;
   /** Milliseconds since the epoch; tests move it. */
   now: () => number;
 };

@@ -139,10 +139,25 @@ describe('password recovery', () => {
     expect(logs).not.toContain(token);
   });
 
+  it('answers an unknown address exactly like a known one, and sends it nothing', async () => {
+    const c = await createClient(t);
+    const [known, unknown] = await Promise.all([
+      post('forget-password', { email: c.email }, {}, '10.0.7.1'),
+      post('forget-password', { email: 'unknown@example.test' }, {}, '10.0.7.2'),
+    ]);
+    expect(unknown.statusCode).toBe(known.statusCode);
+    const a = forgetPasswordReplySchema.parse(known.json());
+    const b = forgetPasswordReplySchema.parse(unknown.json());
+    expect(Object.keys(b)).toEqual(Object.keys(a));
+    expect(b.message).toBe(a.message);
+    expect(b.token).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    expect(b.user_id).toBeGreaterThan(0);
+    await expect(lastCode(t, 'unknown@example.test')).rejects.toThrow();
+  });
+
   it.each([
     ['', 'The email field is required.'],
     ['not-an-email', 'The email must be a valid email address.'],
-    ['unknown@example.test', "We can't find an account with that email address."],
   ])('refuses %j in the 200 range with status 422 and errors.email', async (email, message) => {
     const res = await post('forget-password', { email });
     expect(res.statusCode).toBe(200);

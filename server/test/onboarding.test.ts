@@ -44,6 +44,13 @@ const PROFILE = {
   mobile: '9000000001',
 };
 
+let mobiles = 0;
+/** One mobile number belongs to one account: each applicant gets its own. */
+const profileWithOwnMobile = () => {
+  mobiles += 1;
+  return { ...PROFILE, mobile: String(9100000000 + mobiles) };
+};
+
 describe('email and mobile steps', () => {
   it.each([
     [{}, 'The email field is required.'],
@@ -54,11 +61,27 @@ describe('email and mobile steps', () => {
     expect(errorReplySchema.parse(res.json()).errors).toEqual({ email: [message] });
   });
 
-  it('email-register refuses an address already registered', async () => {
+  it('email-register answers an address that has an account like a new one, and sends it nothing', async () => {
     const c = await createClient(t);
-    const res = await post('email-register', { email: c.email });
-    expect(errorReplySchema.parse(res.json()).errors).toEqual({
-      email: ['The email has already been taken.'],
+    const [known, fresh] = await Promise.all([
+      post('email-register', { email: c.email }),
+      post('email-register', { email: 'nobody-yet@example.test' }),
+    ]);
+    expect(known.statusCode).toBe(fresh.statusCode);
+    const a = emailRegisterReplySchema.parse(known.json());
+    const b = emailRegisterReplySchema.parse(fresh.json());
+    expect({ ...a, user_details: { ...a.user_details, access_token: '', email: '' } }).toEqual({
+      ...b,
+      user_details: { ...b.user_details, access_token: '', email: '' },
+    });
+    await expect(lastCode(t, c.email)).rejects.toThrow();
+    const verify = await post(
+      'verfiy-email-otp',
+      { email_otp: '123456' },
+      a.user_details.access_token,
+    );
+    expect(errorReplySchema.parse(verify.json()).errors).toEqual({
+      email_otp: ['The code is incorrect.'],
     });
   });
 
@@ -143,7 +166,7 @@ describe('create-profile', () => {
     const token = emailRegisterReplySchema.parse(
       (await post('email-register', { email: 'unverified@example.test' })).json(),
     ).user_details.access_token;
-    const res = await postForm(t, 'create-profile', token, PROFILE);
+    const res = await postForm(t, 'create-profile', token, profileWithOwnMobile());
     expect(res.statusCode).toBe(422);
     expect(errorReplySchema.parse(res.json()).message).toMatch(/Verify your e-mail/);
   });
@@ -164,14 +187,14 @@ describe('create-profile', () => {
     ],
   ])('refuses %s as the picture under errors.profile_picture', async (_name, file) => {
     const { token } = await verifiedRegistration();
-    const res = await postForm(t, 'create-profile', token, PROFILE, [file]);
+    const res = await postForm(t, 'create-profile', token, profileWithOwnMobile(), [file]);
     expect(res.statusCode).toBe(422);
     expect(fieldsOf(res.json())).toEqual(['profile_picture']);
   });
 
   it('stores the picture under a generated name whatever path the file name carries', async () => {
     const { email, token } = await verifiedRegistration();
-    const res = await postForm(t, 'create-profile', token, PROFILE, [
+    const res = await postForm(t, 'create-profile', token, profileWithOwnMobile(), [
       {
         name: 'profile_picture',
         filename: '../../../evil.png',
@@ -203,7 +226,9 @@ describe('upload-documents', () => {
 
   async function profiled(): Promise<string> {
     const { token } = await verifiedRegistration();
-    expect((await postForm(t, 'create-profile', token, PROFILE)).statusCode).toBe(200);
+    expect((await postForm(t, 'create-profile', token, profileWithOwnMobile())).statusCode).toBe(
+      200,
+    );
     return token;
   }
 

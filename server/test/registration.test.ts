@@ -37,8 +37,11 @@ describe('registration road', () => {
     const token = emailRegisterReplySchema.parse(reg.json()).user_details.access_token;
     expect(reg.body).not.toContain(await lastCode(t, email));
 
-    // mobile side path
-    const mob = await post('mobile-register', { mobile: '9812345678' });
+    const ve = await post('verfiy-email-otp', { email_otp: await lastCode(t, email) }, token);
+    expect(stepReplySchema.parse(ve.json()).status).toBe(200);
+
+    // The mobile side path, asked for with the verified registration token.
+    const mob = await post('mobile-register', { mobile: '9812345678' }, token);
     const mobToken = mobileRegisterReplySchema.parse(mob.json()).user_details.token;
     const vm = await post(
       'verify-mobile-otp',
@@ -46,9 +49,6 @@ describe('registration road', () => {
       mobToken,
     );
     expect(stepReplySchema.parse(vm.json()).status).toBe(200);
-
-    const ve = await post('verfiy-email-otp', { email_otp: await lastCode(t, email) }, token);
-    expect(stepReplySchema.parse(ve.json()).status).toBe(200);
 
     const cp = await postForm(
       t,

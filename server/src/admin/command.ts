@@ -3,6 +3,7 @@ import type { ServiceContext } from '../context.js';
 import type { Db } from '../db/connection.js';
 import { accountService } from '../domain/accounts.js';
 import { outboxMessenger } from '../domain/messenger.js';
+import { serverSecret } from '../storage/dataFolder.js';
 import { fileStoreOf } from '../storage/files.js';
 
 /** What every operator command gets: the settings and the same database the server uses. */
@@ -24,7 +25,12 @@ export class CommandError extends Error {}
 
 /** The same services the routes use, over the CLI's database and folders. */
 export function servicesOf(cli: CliContext): ServiceContext {
-  return { ...cli, messenger: outboxMessenger(cli.db, cli.now), files: fileStoreOf(cli.config) };
+  return {
+    ...cli,
+    messenger: outboxMessenger(cli.db, cli.now),
+    files: fileStoreOf(cli.config),
+    secret: serverSecret(cli.config.dataDir, cli.config.serverSecret),
+  };
 }
 
 /** The account an operator names by e-mail address. */

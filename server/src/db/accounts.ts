@@ -51,10 +51,15 @@ export async function setAccountState(
   );
 }
 
-export async function createPhoneCheck(db: Db, mobile: string, now: number): Promise<number> {
+export async function createPhoneCheck(
+  db: Db,
+  mobile: string,
+  accountId: number | null,
+  now: number,
+): Promise<number> {
   const row = await db
     .insertInto('phone_checks')
-    .values({ mobile, verified_at: null, created_at: nowIso(now) })
+    .values({ mobile, verified_at: null, account_id: accountId, created_at: nowIso(now) })
     .returning('id')
     .executeTakeFirstOrThrow();
   return row.id;
@@ -82,16 +87,102 @@ export async function phoneChecksSince(db: Db, mobile: string, since: number): P
   return Number(row?.n ?? 0);
 }
 
-/** Whether this number passed the SMS code check within the last day. */
-export async function isMobileVerified(db: Db, mobile: string, now: number): Promise<boolean> {
+/** Whether this number passed the SMS code check within the last day, asked for by this account. */
+export async function isMobileVerified(
+  db: Db,
+  mobile: string,
+  accountId: number,
+  now: number,
+): Promise<boolean> {
   const row = await db
     .selectFrom('phone_checks')
     .select('id')
     .where('mobile', '=', mobile)
+    .where('account_id', '=', accountId)
     .where('verified_at', 'is not', null)
     .where('verified_at', '>', nowIso(now - 86_400_000))
     .executeTakeFirst();
   return row !== undefined;
+}
+
+/** Another account that already has this mobile number. */
+export async function mobileTakenBy(
+  db: Db,
+  mobile: string,
+  exceptAccountId: number,
+): Promise<boolean> {
+  const row = await db
+    .selectFrom('accounts')
+    .select('id')
+    .where('mobile', '=', mobile)
+    .where('id', '!=', exceptAccountId)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+/**
+ * Saves a registering account's profile unless another account already has its mobile number;
+ * the check and the write share one transaction, so two registrations cannot both take it.
+ */
+export async function saveProfileIfMobileFree(
+  db: Db,
+  id: number,
+  values: Updateable<AccountsTable> & { mobile: string },
+  now: number,
+): Promise<boolean> {
+  return db.transaction().execute(async (trx) => {
+    if (await mobileTakenBy(trx, values.mobile, id)) return false;
+    await updateAccount(trx, id, values, now);
+    return true;
+  });
+}
+
+export type NewDocument = {
+  kind: DocumentKind;
+  storedName: string;
+  contentType: string;
+  size: number;
+};
+
+/**
+ * Hands in an account's documents for review, in one transaction: only while it is still
+ * registering (a second, concurrent upload finds it submitted), replacing any earlier rows.
+ * Returns the names of the files the replaced rows pointed to, or null when it was too late.
+ */
+export async function submitDocuments(
+  db: Db,
+  accountId: number,
+  documents: readonly NewDocument[],
+  now: number,
+): Promise<string[] | null> {
+  return db.transaction().execute(async (trx) => {
+    const moved = await trx
+      .updateTable('accounts')
+      .set({ state: 'awaiting_activation', updated_at: nowIso(now) })
+      .where('id', '=', accountId)
+      .where('state', '=', 'registering')
+      .executeTakeFirst();
+    if (Number(moved.numUpdatedRows) === 0) return null;
+    const old = await trx
+      .deleteFrom('documents')
+      .where('account_id', '=', accountId)
+      .returning('stored_name')
+      .execute();
+    await trx
+      .insertInto('documents')
+      .values(
+        documents.map((d) => ({
+          account_id: accountId,
+          kind: d.kind,
+          stored_name: d.storedName,
+          content_type: d.contentType,
+          size_bytes: d.size,
+          created_at: nowIso(now),
+        })),
+      )
+      .execute();
+    return old.map((r) => r.stored_name);
+  });
 }
 
 export async function insertDocument(
@@ -157,4 +248,12 @@ export async function accountState(db: Db, id: number): Promise<AccountState | u
     .where('id', '=', id)
     .executeTakeFirst();
   return row?.state;
+}
+
+export async function highestAccountId(db: Db): Promise<number> {
+  const row = await db
+    .selectFrom('accounts')
+    .select((eb) => eb.fn.max('id').as('id'))
+    .executeTakeFirst();
+  return Number(row?.id ?? 0);
 }

@@ -7,12 +7,20 @@ export type OutboxEntry = {
   recipient: string;
   subject: string;
   body: string;
+  codeId: number | null;
 };
 
 export async function addToOutbox(db: Db, entry: OutboxEntry, now: number): Promise<void> {
   await db
     .insertInto('outbox')
-    .values({ ...entry, created_at: nowIso(now) })
+    .values({
+      channel: entry.channel,
+      recipient: entry.recipient,
+      subject: entry.subject,
+      body: entry.body,
+      code_id: entry.codeId,
+      created_at: nowIso(now),
+    })
     .execute();
 }
 

@@ -32,6 +32,8 @@ export type PhoneChecksTable = {
   id: Generated<number>;
   mobile: string;
   verified_at: string | null;
+  /** The registering account that asked for the check (through its verified token), if any. */
+  account_id: number | null;
   created_at: string;
 };
 
@@ -44,6 +46,8 @@ export type TokensTable = {
   kind: TokenKind;
   account_id: number | null;
   phone_check_id: number | null;
+  /** Registration tokens: when the e-mail code was proved through this very token. */
+  verified_at: string | null;
   expires_at: string;
   created_at: string;
 };
@@ -69,6 +73,8 @@ export type OutboxTable = {
   recipient: string;
   subject: string;
   body: string;
+  /** The code the message carries; the entry goes when the code can no longer be used. */
+  code_id: number | null;
   created_at: string;
 };
 

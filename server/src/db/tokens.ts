@@ -32,7 +32,12 @@ export async function issueToken(
   return token;
 }
 
-export type TokenRecord = TokenSubject & { id: number; kind: TokenKind };
+export type TokenRecord = TokenSubject & {
+  id: number;
+  kind: TokenKind;
+  /** Registration tokens: when the e-mail code was proved through this token. */
+  verifiedAt: string | null;
+};
 
 /** The live token of that kind, or null when unknown, of another kind or expired. */
 export async function findToken(
@@ -43,7 +48,7 @@ export async function findToken(
 ): Promise<TokenRecord | null> {
   const row = await db
     .selectFrom('tokens')
-    .select(['id', 'kind', 'account_id', 'phone_check_id', 'expires_at'])
+    .select(['id', 'kind', 'account_id', 'phone_check_id', 'verified_at', 'expires_at'])
     .where('token_hash', '=', hashSecret(token))
     .executeTakeFirst();
   if (!row || row.kind !== kind || row.expires_at <= nowIso(now)) return null;
@@ -52,7 +57,16 @@ export async function findToken(
     kind: row.kind,
     accountId: row.account_id,
     phoneCheckId: row.phone_check_id,
+    verifiedAt: row.verified_at,
   };
+}
+
+export async function markTokenVerified(db: Db, id: number, now: number): Promise<void> {
+  await db
+    .updateTable('tokens')
+    .set({ verified_at: nowIso(now) })
+    .where('id', '=', id)
+    .execute();
 }
 
 /** Ends every token of an account of the given kinds, except one (the caller's own) if named. */

@@ -1,3 +1,4 @@
+import { createHmac, randomBytes } from 'node:crypto';
 import type { ServiceContext } from '../context.js';
 import * as accounts from '../db/accounts.js';
 import {
@@ -10,9 +11,16 @@ import {
 } from '../db/codes.js';
 import { nowIso } from '../db/connection.js';
 import type { AccountRow, CodePurpose, DocumentKind, TokenKind } from '../db/schema.js';
-import { findToken, issueToken, revokeAccountTokens, type TokenRecord } from '../db/tokens.js';
+import {
+  findToken,
+  issueToken,
+  markTokenVerified,
+  revokeAccountTokens,
+  type TokenRecord,
+} from '../db/tokens.js';
 import { type FileContent, mimeOf } from '../storage/files.js';
 import { FieldErrorList, fieldLabel as label } from './fields.js';
+import { RateLimit } from './limits.js';
 import { hashPassword, verifyNothing, verifyPassword } from './passwords.js';
 import {
   type ActionFailure,
@@ -25,6 +33,7 @@ import {
 import { LoginThrottle } from './throttle.js';
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+const CONTROL = /[\u0000-\u001f\u007f-\u009f\u2028\u2029]/;
 const NAME = /^[\p{L}][\p{L} .'-]*$/u;
 const PASSWORD_MIN = 8;
 const PASSWORD_MAX = 128;
@@ -45,7 +54,7 @@ function required(errors: FieldErrorList, field: string, value: unknown): string
 function checkEmail(errors: FieldErrorList, field: string, value: unknown): string | null {
   const v = required(errors, field, value);
   if (v === null) return null;
-  if (v.length > 254 || !EMAIL.test(v)) {
+  if (v.length > 254 || !EMAIL.test(v) || CONTROL.test(v)) {
     errors.add(field, `The ${label(field)} must be a valid email address.`);
     return null;
   }
@@ -121,6 +130,11 @@ function onlyField(
   return v === null ? invalid({}) : { ok: true, value: v };
 }
 
+const documentsSubmitted = () =>
+  invalid({
+    aadhar_front: ['Your documents are already submitted for review; they cannot be replaced.'],
+  });
+
 export type Profile = {
   first_name: string;
   last_name: string;
@@ -132,14 +146,41 @@ export type LoginResult = { token: string; account: AccountRow };
 
 export type AccountOverview = AccountRow & { documents: number };
 
+/** Who is asking: the client's address and the bearer token it sent, if any. */
+export type Caller = { address: string; bearer: string | null };
+
+const HOUR_MS = 3_600_000;
+/** Code requests (registration and reset) from one address per hour, whatever the targets; high, as many phones share one address behind a carrier NAT. */
+const CODE_REQUESTS_PER_ADDRESS = 100;
+/** Code requests for one target from one address per hour. */
+const CODE_REQUESTS_PER_TARGET_AND_ADDRESS = 5;
+
 const UNAUTHENTICATED = 'Unauthenticated.';
+const EMAIL_CODE_SENT = 'We have sent a verification code to your email address.';
+const VERIFY_EMAIL_FIRST = 'Verify your e-mail address first.';
+const RESET_CODE_SENT = 'We have emailed your password reset code.';
 
 /** Registration, sign-in, password recovery and the operator's account actions. */
 export class AccountService {
   readonly throttle: LoginThrottle;
+  private readonly perAddress: RateLimit;
+  private readonly perTarget: RateLimit;
 
   constructor(private readonly ctx: ServiceContext) {
     this.throttle = new LoginThrottle(ctx.now);
+    this.perAddress = new RateLimit(CODE_REQUESTS_PER_ADDRESS, HOUR_MS, ctx.now);
+    this.perTarget = new RateLimit(CODE_REQUESTS_PER_TARGET_AND_ADDRESS, HOUR_MS, ctx.now);
+  }
+
+  /** One address may ask for a handful of codes: it can neither flood a mailbox nor block one. */
+  private codeRequestRefusal(target: string, caller: Caller): ActionFailure | null {
+    if (!this.perAddress.take(caller.address)) {
+      return refused(429, 'Too many requests from your address. Try again in an hour.');
+    }
+    if (!this.perTarget.take(`${target}\u0000${caller.address}`)) {
+      return refused(429, 'Too many codes were sent. Try again in an hour.');
+    }
+    return null;
   }
 
   private get db() {
@@ -159,7 +200,7 @@ export class AccountService {
     if ((await recentCodes(this.db, purpose, owner, this.now())) >= CODES_PER_HOUR) {
       return refused(429, 'Too many codes were sent. Try again in an hour.');
     }
-    const code = await createCode(this.db, purpose, owner, this.now());
+    const { id, code } = await createCode(this.db, this.ctx.secret, purpose, owner, this.now());
     const subjects: Record<CodePurpose, string> = {
       email: 'Your Orbenza verification code',
       mobile: 'Your Orbenza verification code',
@@ -171,6 +212,7 @@ export class AccountService {
       to,
       subject: subjects[purpose],
       body: `Your Orbenza ${what} is ${code}. It expires in 10 minutes. Do not share it with anyone.`,
+      codeId: id,
     });
     return null;
   }
@@ -182,7 +224,7 @@ export class AccountService {
     field: string,
     code: string,
   ): Promise<ActionFailure | null> {
-    const result = await checkCode(this.db, purpose, owner, code, this.now());
+    const result = await checkCode(this.db, this.ctx.secret, purpose, owner, code, this.now());
     return result === 'ok' ? null : invalid({ [field]: [CODE_MESSAGES[result]] });
   }
 
@@ -212,16 +254,26 @@ export class AccountService {
 
   async emailRegister(
     body: Record<string, unknown>,
+    caller: Caller,
   ): Promise<ActionResult<{ token: string; email: string }>> {
     const checked = onlyField(checkEmail, 'email', body.email);
     if (!checked.ok) return checked;
     const email = checked.value;
+    const limited = this.codeRequestRefusal(email, caller);
+    if (limited) return limited;
     const account = await accounts.accountByEmail(this.db, email);
     if (account && account.state !== 'registering') {
-      return invalid({ email: ['The email has already been taken.'] });
+      // Answered like a new address, so that a stranger cannot tell who has an account; no code
+      // is sent and the token opens nothing.
+      return succeeded(
+        { token: await this.registrationToken({ accountId: null, phoneCheckId: null }), email },
+        EMAIL_CODE_SENT,
+      );
     }
     if (account) {
-      // Whoever asks again must prove the address again: a new token never inherits a verification.
+      // Whoever asks again must prove the address again: earlier tokens end, and a new token
+      // never inherits a verification.
+      await revokeAccountTokens(this.db, account.id, ['registration']);
       await accounts.updateAccount(this.db, account.id, { email_verified_at: null }, this.now());
     }
     const at = nowIso(this.now());
@@ -248,10 +300,7 @@ export class AccountService {
     const owner = { accountId, phoneCheckId: null };
     const unsent = await this.sendCode('email', owner, 'email', email);
     if (unsent) return unsent;
-    return succeeded(
-      { token: await this.registrationToken(owner), email },
-      'We have sent a verification code to your email address.',
-    );
+    return succeeded({ token: await this.registrationToken(owner), email }, EMAIL_CODE_SENT);
   }
 
   /** The registering account a registration token stands for, or a 422 under `field`. */
@@ -275,6 +324,10 @@ export class AccountService {
   ): Promise<ActionResult<null>> {
     const code = onlyField(codeText, 'email_otp', body.email_otp);
     if (!code.ok) return code;
+    if (token.accountId === null && token.phoneCheckId === null) {
+      // The token of an address that already has an account: no code was sent.
+      return invalid({ email_otp: [CODE_MESSAGES.wrong] });
+    }
     const found = await this.registeringAccount(token, 'email_otp');
     if (!found.ok) return found;
     const account = found.value;
@@ -285,6 +338,9 @@ export class AccountService {
       code.value,
     );
     if (wrong) return wrong;
+    // The proof belongs to this token alone; any other registration token of the address ends.
+    await markTokenVerified(this.db, token.id, this.now());
+    await revokeAccountTokens(this.db, account.id, ['registration'], token.id);
     await accounts.updateAccount(
       this.db,
       account.id,
@@ -296,16 +352,24 @@ export class AccountService {
 
   async mobileRegister(
     body: Record<string, unknown>,
+    caller: Caller,
   ): Promise<ActionResult<{ token: string; mobile: string }>> {
     const checked = onlyField(checkMobile, 'mobile', body.mobile);
     if (!checked.ok) return checked;
     const mobile = checked.value;
+    const limited = this.codeRequestRefusal(mobile, caller);
+    if (limited) return limited;
     if (
       (await accounts.phoneChecksSince(this.db, mobile, this.now() - 3_600_000)) >= CODES_PER_HOUR
     ) {
       return refused(429, 'Too many codes were sent to this number. Try again in an hour.');
     }
-    const phoneCheckId = await accounts.createPhoneCheck(this.db, mobile, this.now());
+    const phoneCheckId = await accounts.createPhoneCheck(
+      this.db,
+      mobile,
+      await this.verifiedRegistration(caller.bearer),
+      this.now(),
+    );
     const owner = { accountId: null, phoneCheckId };
     const unsent = await this.sendCode('mobile', owner, 'sms', mobile);
     if (unsent) return unsent;
@@ -313,6 +377,15 @@ export class AccountService {
       { token: await this.registrationToken(owner), mobile },
       'We have sent a verification code to your mobile number.',
     );
+  }
+
+  /** The registering account behind a verified registration token, if the caller sent one. */
+  private async verifiedRegistration(bearer: string | null): Promise<number | null> {
+    if (!bearer) return null;
+    const token = await findToken(this.db, bearer, 'registration', this.now());
+    if (!token?.verifiedAt || token.accountId === null) return null;
+    const account = await accounts.accountById(this.db, token.accountId);
+    return account?.state === 'registering' ? account.id : null;
   }
 
   async verifyMobile(
@@ -378,29 +451,43 @@ export class AccountService {
     const found = await this.registeringAccount(token, 'email');
     if (!found.ok) return found;
     const account = found.value;
-    if (!account.email_verified_at) {
-      return invalid(
-        { email: ['Verify your e-mail address first.'] },
-        'Verify your e-mail address first.',
-      );
+    if (!token.verifiedAt) {
+      return invalid({ email: [VERIFY_EMAIL_FIRST] }, VERIFY_EMAIL_FIRST);
     }
+    const mobileTaken = invalid({ mobile: ['The mobile has already been taken.'] });
+    if (await accounts.mobileTakenBy(this.db, profile.mobile, account.id)) return mobileTaken;
+    const passwordHash = await hashPassword(profile.password);
+    const verified = await accounts.isMobileVerified(
+      this.db,
+      profile.mobile,
+      account.id,
+      this.now(),
+    );
     const storedPicture = picture
       ? await this.ctx.files.save('public', picture)
       : account.profile_picture;
-    const verified = await accounts.isMobileVerified(this.db, profile.mobile, this.now());
-    await accounts.updateAccount(
-      this.db,
-      account.id,
-      {
-        first_name: profile.first_name,
-        last_name: profile.last_name,
-        password_hash: await hashPassword(profile.password),
-        mobile: profile.mobile,
-        mobile_verified_at: verified ? nowIso(this.now()) : null,
-        profile_picture: storedPicture,
-      },
-      this.now(),
-    );
+    let saved = false;
+    try {
+      saved = await accounts.saveProfileIfMobileFree(
+        this.db,
+        account.id,
+        {
+          first_name: profile.first_name,
+          last_name: profile.last_name,
+          password_hash: passwordHash,
+          mobile: profile.mobile,
+          mobile_verified_at: verified ? nowIso(this.now()) : null,
+          profile_picture: storedPicture,
+        },
+        this.now(),
+      );
+    } finally {
+      if (!saved && picture && storedPicture) await this.ctx.files.remove('public', storedPicture);
+    }
+    if (!saved) return mobileTaken;
+    if (picture && account.profile_picture) {
+      await this.ctx.files.remove('public', account.profile_picture);
+    }
     return succeeded(null, 'Your profile is saved.');
   }
 
@@ -408,31 +495,47 @@ export class AccountService {
     token: TokenRecord,
     files: Record<DocumentKind, FileContent>,
   ): Promise<ActionResult<null>> {
-    // Sending the documents again, before activation, replaces them.
     const found = await this.registeringAccount(token, 'aadhar_front', true);
     if (!found.ok) return found;
     const account = found.value;
+    if (!token.verifiedAt) {
+      return invalid({ aadhar_front: [VERIFY_EMAIL_FIRST] }, VERIFY_EMAIL_FIRST);
+    }
+    if (account.state !== 'registering') return documentsSubmitted();
     if (!account.password_hash) {
       return invalid(
         { aadhar_front: ['Create your profile first.'] },
         'Create your profile first.',
       );
     }
-    for (const kind of ['aadhar_front', 'aadhar_back', 'pan_card'] as const) {
-      const file = files[kind];
-      const stored = await this.ctx.files.save('documents', file);
-      await accounts.insertDocument(
-        this.db,
-        account.id,
-        kind,
-        stored,
-        mimeOf(file.kind),
-        file.data.length,
-        this.now(),
-      );
+    const stored: accounts.NewDocument[] = [];
+    let replaced: string[] | null;
+    try {
+      for (const kind of ['aadhar_front', 'aadhar_back', 'pan_card'] as const) {
+        const file = files[kind];
+        stored.push({
+          kind,
+          storedName: await this.ctx.files.save('documents', file),
+          contentType: mimeOf(file.kind),
+          size: file.data.length,
+        });
+      }
+      replaced = await accounts.submitDocuments(this.db, account.id, stored, this.now());
+    } catch (error) {
+      await this.removeDocuments(stored.map((d) => d.storedName));
+      throw error;
     }
-    await accounts.setAccountState(this.db, account.id, 'awaiting_activation', this.now());
+    if (replaced === null) {
+      // Another upload of the same account got there first.
+      await this.removeDocuments(stored.map((d) => d.storedName));
+      return documentsSubmitted();
+    }
+    await this.removeDocuments(replaced);
     return succeeded(null, 'Documents Uploaded Successfully Wait for Account Activation');
+  }
+
+  private async removeDocuments(names: readonly string[]): Promise<void> {
+    for (const name of names) await this.ctx.files.remove('documents', name);
   }
 
   async login(body: Record<string, unknown>, address: string): Promise<ActionResult<LoginResult>> {
@@ -484,12 +587,20 @@ export class AccountService {
 
   async forgetPassword(
     body: Record<string, unknown>,
+    caller: Caller,
   ): Promise<ActionResult<{ token: string; userId: number }>> {
     const checked = onlyField(checkEmail, 'email', body.email);
     if (!checked.ok) return checked;
+    const limited = this.codeRequestRefusal(checked.value, caller);
+    if (limited) return limited;
     const account = await accounts.accountByEmail(this.db, checked.value);
     if (!account?.password_hash || account.state === 'suspended') {
-      return invalid({ email: ["We can't find an account with that email address."] });
+      // Answered like a known address (no code is sent, the token opens nothing), so that a
+      // stranger cannot tell who has an account.
+      return succeeded(
+        { token: randomBytes(32).toString('base64url'), userId: await this.decoyId(checked.value) },
+        RESET_CODE_SENT,
+      );
     }
     const owner = { accountId: account.id, phoneCheckId: null };
     const unsent = await this.sendCode('reset', owner, 'email', account.email);
@@ -501,7 +612,7 @@ export class AccountService {
       this.ctx.config.resetTokenTtlMs,
       this.now(),
     );
-    return succeeded({ token, userId: account.id }, 'We have emailed your password reset code.');
+    return succeeded({ token, userId: account.id }, RESET_CODE_SENT);
   }
 
   async resetPassword(body: Record<string, unknown>): Promise<ActionResult<null>> {
@@ -589,6 +700,13 @@ export class AccountService {
     );
     await revokeAccountTokens(this.db, accountId, ['signin', 'reset'], tokenId);
     return succeeded(null, 'Password Changed Successfully');
+  }
+
+  /** A stable id in the range real ones take, for an address without an account. */
+  private async decoyId(email: string): Promise<number> {
+    const top = Math.max(1, await accounts.highestAccountId(this.db));
+    const digest = createHmac('sha256', this.ctx.secret).update(`decoy:${email}`).digest();
+    return 1 + (digest.readUInt32BE(0) % top);
   }
 
   /** The signed-in client's own account. */

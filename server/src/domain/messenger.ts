@@ -7,6 +7,8 @@ export type OutgoingMessage = {
   to: string;
   subject: string;
   body: string;
+  /** The code the message carries, so that the development outbox can drop it once spent. */
+  codeId?: number;
 };
 
 /** Delivery of e-mail and SMS; a real gateway plugs in here. */
@@ -23,6 +25,7 @@ export function outboxMessenger(db: Db, now: () => number): Messenger {
           recipient: message.to,
           subject: message.subject,
           body: message.body,
+          codeId: message.codeId ?? null,
         },
         now(),
       ),

@@ -13,15 +13,25 @@ import {
   type StepReply,
 } from '../contract/accounts.js';
 import { looseBody, responses } from '../contract/common.js';
+import type { FastifyRequest } from 'fastify';
 import type { RouteModule } from '../context.js';
-import { accountService } from '../domain/accounts.js';
+import { accountService, type Caller } from '../domain/accounts.js';
+import { withinUploadAllowance } from '../domain/limits.js';
 import { FieldErrorList, fieldLabel } from '../domain/fields.js';
 import { fieldFailure } from '../domain/result.js';
 import { DOCUMENT_KINDS, type FileContent, type FileKind, IMAGE_KINDS } from '../storage/files.js';
-import { tokenOf } from './auth.js';
+import { bearerToken, tokenOf } from './auth.js';
 import { ApiError, failureError, unwrap } from './errors.js';
 import { checkFiles, type FileRule, readMultipart } from './multipart.js';
 import { bodyOf, picturesBase } from './request.js';
+
+const callerOf = (request: FastifyRequest): Caller => ({
+  address: request.ip,
+  bearer: bearerToken(request),
+});
+
+/** The account an upload counts against: the registration token's. */
+const uploaderOf = (request: FastifyRequest) => tokenOf(request).accountId ?? 0;
 
 const MULTIPART_CONSUMES = ['multipart/form-data'];
 
@@ -47,7 +57,9 @@ export const accountRoutes: RouteModule = (api, ctx) => {
       },
     },
     async (request): Promise<EmailRegisterReply> => {
-      const { value, message } = unwrap(await service.emailRegister(bodyOf(request)));
+      const { value, message } = unwrap(
+        await service.emailRegister(bodyOf(request), callerOf(request)),
+      );
       return {
         status: 200,
         message,
@@ -80,7 +92,9 @@ export const accountRoutes: RouteModule = (api, ctx) => {
       },
     },
     async (request): Promise<MobileRegisterReply> => {
-      const { value, message } = unwrap(await service.mobileRegister(bodyOf(request)));
+      const { value, message } = unwrap(
+        await service.mobileRegister(bodyOf(request), callerOf(request)),
+      );
       return { result: true, message, user_details: { token: value.token, mobile: value.mobile } };
     },
   );
@@ -110,15 +124,17 @@ export const accountRoutes: RouteModule = (api, ctx) => {
       },
     },
     async (request): Promise<StepReply> => {
-      const maxBytes = ctx.config.uploadMaxBytes;
-      const form = await readMultipart(request, ACCOUNT_FIELDS.createProfileFiles, maxBytes);
-      const errors = new FieldErrorList();
-      const checked = checkFiles(form, PICTURE_RULES, errors, maxBytes);
-      if (checked.tooLarge) throw tooLargeError(errors, checked.tooLarge);
-      const profile = unwrap(service.checkProfile(form.fields, errors)).value;
-      const picture = checked.files.profile_picture ?? null;
-      const { message } = unwrap(await service.createProfile(tokenOf(request), profile, picture));
-      return { status: 200, message };
+      const saved = await withinUploadAllowance(ctx, uploaderOf(request), async () => {
+        const maxBytes = ctx.config.uploadMaxBytes;
+        const form = await readMultipart(request, ACCOUNT_FIELDS.createProfileFiles, maxBytes);
+        const errors = new FieldErrorList();
+        const checked = checkFiles(form, PICTURE_RULES, errors, maxBytes);
+        if (checked.tooLarge) throw tooLargeError(errors, checked.tooLarge);
+        const profile = unwrap(service.checkProfile(form.fields, errors)).value;
+        const picture = checked.files.profile_picture ?? null;
+        return service.createProfile(tokenOf(request), profile, picture);
+      });
+      return { status: 200, message: unwrap(saved).message };
     },
   );
 
@@ -132,20 +148,21 @@ export const accountRoutes: RouteModule = (api, ctx) => {
       },
     },
     async (request): Promise<StepReply> => {
-      const maxBytes = ctx.config.uploadMaxBytes;
-      const form = await readMultipart(request, ACCOUNT_FIELDS.uploadDocumentsFiles, maxBytes);
-      const errors = new FieldErrorList();
-      const checked = checkFiles(form, DOCUMENT_RULES, errors, maxBytes);
-      if (checked.tooLarge) throw tooLargeError(errors, checked.tooLarge);
-      for (const field of ACCOUNT_FIELDS.uploadDocumentsFiles) {
-        if (!checked.files[field] && !errors.has(field))
-          errors.add(field, `The ${fieldLabel(field)} field is required.`);
-      }
-      const failed = fieldFailure(errors);
-      if (failed) throw failureError(failed);
-      const files = checked.files as DocumentFiles;
-      const { message } = unwrap(await service.uploadDocuments(tokenOf(request), files));
-      return { status: 200, message };
+      const submitted = await withinUploadAllowance(ctx, uploaderOf(request), async () => {
+        const maxBytes = ctx.config.uploadMaxBytes;
+        const form = await readMultipart(request, ACCOUNT_FIELDS.uploadDocumentsFiles, maxBytes);
+        const errors = new FieldErrorList();
+        const checked = checkFiles(form, DOCUMENT_RULES, errors, maxBytes);
+        if (checked.tooLarge) throw tooLargeError(errors, checked.tooLarge);
+        for (const field of ACCOUNT_FIELDS.uploadDocumentsFiles) {
+          if (!checked.files[field] && !errors.has(field))
+            errors.add(field, `The ${fieldLabel(field)} field is required.`);
+        }
+        const failed = fieldFailure(errors);
+        if (failed) return failed;
+        return service.uploadDocuments(tokenOf(request), checked.files as DocumentFiles);
+      });
+      return { status: 200, message: unwrap(submitted).message };
     },
   );
 
@@ -181,7 +198,7 @@ export const accountRoutes: RouteModule = (api, ctx) => {
       },
     },
     async (request): Promise<ForgetPasswordReply | ForgetPasswordRefusal> => {
-      const result = await service.forgetPassword(bodyOf(request));
+      const result = await service.forgetPassword(bodyOf(request), callerOf(request));
       if (!result.ok && result.status === 422 && typeof result.errors === 'object') {
         const { message } = failureError(result);
         return { status: 422, message, errors: result.errors };

@@ -20,6 +20,7 @@ import {
 } from '../contract/funds.js';
 import type { DepositRow, WithdrawalRow } from '../db/tradingSchema.js';
 import type { ProofUpload } from '../domain/funds.js';
+import { withinUploadAllowance } from '../domain/limits.js';
 import { toRupees } from '../domain/money.js';
 import { tradingRuntime } from '../domain/tradingRuntime.js';
 import { unwrap } from './errors.js';
@@ -80,9 +81,11 @@ export const fundRoutes: RouteModule = (api, ctx) => {
       schema: { response: responses({ 200: depositReplySchema }, [401, 413, 415, 422]) },
     },
     async (request): Promise<DepositReply> => {
-      const { amount, proof } = await readDepositForm(request, ctx.config.uploadMaxBytes);
       const { value, message } = unwrap(
-        await funds.requestDeposit(request.accountId, amount, proof),
+        await withinUploadAllowance(ctx, request.accountId, async () => {
+          const { amount, proof } = await readDepositForm(request, ctx.config.uploadMaxBytes);
+          return funds.requestDeposit(request.accountId, amount, proof);
+        }),
       );
       return { Status: 200, message, Data: toDepositRecord(value) };
     },

@@ -79,16 +79,24 @@ export class FileStore {
     await fs.rm(path.join(this.folders[area], name), { force: true });
   }
 
-  /** The names stored in an area. */
-  async list(area: FileArea): Promise<string[]> {
+  /** The files stored in an area, with their last change. */
+  async list(area: FileArea): Promise<{ name: string; modifiedMs: number }[]> {
+    const dir = this.folders[area];
+    let names: string[];
     try {
-      return (await fs.readdir(this.folders[area], { withFileTypes: true }))
+      names = (await fs.readdir(dir, { withFileTypes: true }))
         .filter((e) => e.isFile())
         .map((e) => e.name);
     } catch (error) {
       if ((error as NodeJS.ErrnoException).code === 'ENOENT') return [];
       throw error;
     }
+    const out: { name: string; modifiedMs: number }[] = [];
+    for (const name of names) {
+      const stat = await fs.stat(path.join(dir, name)).catch(() => null);
+      if (stat) out.push({ name, modifiedMs: stat.mtimeMs });
+    }
+    return out;
   }
 }
 
