@@ -7,11 +7,13 @@ import { fileURLToPath } from 'node:url';
 import { writeReadmeTable } from './lib/table.mjs';
 
 const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-// eslint-disable-next-line no-unused-vars -- the script benches below run with it
 const tsx = path.join(repo, 'node_modules/.bin/tsx');
 const jest = (file) => ['npx', 'jest', '-c', 'bench/jest.config.js', '--ci', file];
 
-const BENCHES = [{ name: 'board-renders', command: jest('bench/board-renders.bench.tsx') }];
+const BENCHES = [
+  { name: 'board-renders', command: jest('bench/board-renders.bench.tsx') },
+  { name: 'engine', command: [tsx, 'bench/engine.bench.ts'] },
+];
 
 const wanted = process.argv.slice(2);
 const unknown = wanted.filter((w) => !BENCHES.some((b) => b.name === w));

@@ -24,7 +24,7 @@ const PUSH_TTL_MS = 10 * 60_000;
  * outbox table is how a push command reaches the running server.
  */
 export class PushDispatcher {
-  private timer: NodeJS.Timeout | null = null;
+  private timer: ReturnType<typeof setInterval> | null = null;
   private running = false;
 
   constructor(
@@ -35,10 +35,12 @@ export class PushDispatcher {
 
   start(periodMs: number, onError: (error: unknown) => void): void {
     if (this.timer) return;
-    this.timer = setInterval(() => {
+    const timer = setInterval(() => {
       void this.drain().catch(onError);
     }, periodMs);
-    this.timer.unref();
+    // Node's timer; the benches type-check this file with the browser's, where it is a number.
+    (timer as { unref?: () => void }).unref?.();
+    this.timer = timer;
   }
 
   stop(): void {
