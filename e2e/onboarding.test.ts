@@ -86,6 +86,8 @@ test('a new client registers from the welcome screen, is activated, and signs in
 }) => {
   const email = uniqueAddress('new-client');
   const password = 'Orbenza#2026';
+  // One mobile number belongs to one account: the demo client already has 9876543210.
+  const mobile = `98${String(Date.now()).slice(-8)}`;
 
   await page.goto('/');
   await expect(page.getByRole('heading', { name: 'Welcome to Orbenza' })).toBeVisible();
@@ -111,7 +113,7 @@ test('a new client registers from the welcome screen, is activated, and signs in
   await shown(page.getByLabel('Last Name')).fill('Rao');
   await shown(page.getByLabel('Password', { exact: true })).fill(password);
   await shown(page.getByLabel('Confirm Password')).fill(password);
-  await shown(page.getByLabel('Phone Number')).fill('9876543210');
+  await shown(page.getByLabel('Phone Number')).fill(mobile);
   await pickFile(page, page.getByRole('button', { name: 'Select profile picture' }), PICTURE);
   await expect(page.getByText('my-photo.png')).toBeVisible();
   await screenshot(page, 'onboarding-user-details');
