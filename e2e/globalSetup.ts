@@ -1,40 +1,11 @@
-import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
+import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 
+import { startReferenceServer } from './referenceServer';
+
+export { DEMO } from './referenceServer';
+
 const repo = path.resolve(__dirname, '..');
-
-export const DEMO = { email: 'demo@orbenza.test', password: 'orbenza-demo-1' } as const;
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      probe.close(() => resolve(port));
-    });
-  });
-}
-
-async function waitForServer(url: string, server: ChildProcess, log: () => string): Promise<void> {
-  const deadline = Date.now() + 60_000;
-  while (Date.now() < deadline) {
-    if (server.exitCode !== null)
-      throw new Error(`The reference server stopped at start-up:\n${log()}`);
-    try {
-      const res = await fetch(url);
-      if (res.ok) return;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 250));
-  }
-  throw new Error(`The reference server did not answer at ${url}:\n${log()}`);
-}
 
 export default async function globalSetup(): Promise<() => Promise<void>> {
   const build = spawnSync(
@@ -47,49 +18,8 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   );
   if (build.status !== 0) throw new Error('The web build failed.');
 
-  const port = await freePort();
-  const dataDir = mkdtempSync(path.join(tmpdir(), 'orbenza-e2e-'));
-  const baseURL = `http://127.0.0.1:${port}`;
-  let output = '';
-  // tsx started directly, so that its pid is the server's and stopping it stops the server.
-  const server = spawn(path.join(repo, 'node_modules/.bin/tsx'), ['server/src/main.ts'], {
-    cwd: repo,
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DATA_DIR: dataDir,
-      WEB_DIST: path.join(repo, 'mobile/dist'),
-      MARKET_TICK_MS: '500',
-      DEMO_EMAIL: DEMO.email,
-      DEMO_PASSWORD: DEMO.password,
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  server.stdout?.on('data', (d: Buffer) => (output += d.toString()));
-  server.stderr?.on('data', (d: Buffer) => (output += d.toString()));
-
-  try {
-    await waitForServer(`${baseURL}/`, server, () => output);
-  } catch (e) {
-    server.kill('SIGTERM');
-    rmSync(dataDir, { recursive: true, force: true });
-    throw e;
-  }
-
-  process.env.E2E_BASE_URL = baseURL;
-  process.env.E2E_DATA_DIR = dataDir;
-
-  return async () => {
-    await new Promise<void>((resolve) => {
-      if (server.exitCode !== null) return resolve();
-      const force = setTimeout(() => server.kill('SIGKILL'), 5_000);
-      server.once('exit', () => {
-        clearTimeout(force);
-        resolve();
-      });
-      server.kill('SIGTERM');
-    });
-    rmSync(dataDir, { recursive: true, force: true });
-  };
+  const server = await startReferenceServer();
+  process.env.E2E_BASE_URL = server.baseURL;
+  process.env.E2E_DATA_DIR = server.dataDir;
+  return server.stop;
 }

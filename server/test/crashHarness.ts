@@ -14,7 +14,10 @@ import { fund } from './tradingHelpers.js';
 // nothing acknowledged was lost, nothing was applied twice and every balance equals its ledger.
 
 const repoRoot = path.resolve(__dirname, '..', '..');
-const tsx = path.join(repoRoot, 'node_modules/.bin/tsx');
+// Node with tsx's loader in one process: the tsx command runs the server in a child process,
+// which a SIGKILL of the command would leave running.
+const node = (script: string, args: string[] = []) =>
+  [process.execPath, ['--import', 'tsx', script, ...args]] as const;
 const OPENING_RUPEES = 500_000;
 
 export type CrashReport = {
@@ -63,7 +66,7 @@ function serverEnv(dataDir: string, port: number): NodeJS.ProcessEnv {
 }
 
 async function startServer(dataDir: string, port: number): Promise<ChildProcess> {
-  const child = spawn(tsx, ['server/src/main.ts'], {
+  const child = spawn(...node('server/src/main.ts'), {
     cwd: repoRoot,
     env: serverEnv(dataDir, port),
     stdio: 'ignore',
@@ -93,7 +96,7 @@ function killHard(child: ChildProcess): Promise<void> {
 
 function operator(dataDir: string, args: string[]): Promise<boolean> {
   return new Promise((resolve) => {
-    const child = spawn(tsx, ['server/src/admin/cli.ts', ...args], {
+    const child = spawn(...node('server/src/admin/cli.ts', args), {
       cwd: repoRoot,
       env: { ...process.env, DATA_DIR: dataDir },
       stdio: 'ignore',
