@@ -30,6 +30,7 @@ export const settings: {
   loginPrefillEmail: string;
   loginPrefillPassword: string;
   requestTimeoutMs: number;
+  supportEmail: string;
 } = {
   tradingApiRoot: trimSlashes(
     rawRoot !== undefined && rawRoot.trim() !== '' ? rawRoot.trim() : defaultRoot(),
@@ -37,6 +38,7 @@ export const settings: {
   loginPrefillEmail: process.env.EXPO_PUBLIC_LOGIN_EMAIL ?? '',
   loginPrefillPassword: process.env.EXPO_PUBLIC_LOGIN_PASSWORD ?? '',
   requestTimeoutMs: parseTimeout(process.env.EXPO_PUBLIC_REQUEST_TIMEOUT_MS),
+  supportEmail: (process.env.EXPO_PUBLIC_SUPPORT_EMAIL ?? '').trim(),
 };
 
 export function endpointUrl(path: string): string {

@@ -8,6 +8,8 @@ import { useEffect, useState } from 'react';
 import { Image, ImageBackground, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { deviceStorage } from '../platform/deviceStorage';
+import { useAppDispatch } from '../state/hooks';
+import { signOut } from '../state/session';
 import { COLORS, fp, hp, wp } from '../ui/theme';
 import { log } from './log';
 import { navigateByName } from './navigation';
@@ -17,6 +19,7 @@ const userPicture = require('../../assets/images/user-placeholder.png') as numbe
 
 export function CustomDrawer(props: DrawerContentComponentProps) {
   const { navigation } = props;
+  const dispatch = useAppDispatch();
   const [userName, setUserName] = useState('');
 
   // Read once: the drawer is created after each sign-in and keeps the name it read then.
@@ -35,7 +38,7 @@ export function CustomDrawer(props: DrawerContentComponentProps) {
 
   const logout = async () => {
     try {
-      await deviceStorage.removeItem('accessToken');
+      await signOut(dispatch);
     } catch (e) {
       log.error('drawer: sign-out failed', e);
       return;

@@ -28,6 +28,8 @@ export type CoinState = {
   isLoggedIn: boolean;
   storedData: Instrument[];
   updatedData: Record<string, unknown> | null;
+  /** Counts sign-outs; a reply to a request sent before the last one is dropped. */
+  session: number;
 };
 
 export const initialCoinState: CoinState = {
@@ -45,9 +47,11 @@ export const initialCoinState: CoinState = {
   isLoggedIn: false,
   storedData: [],
   updatedData: null,
+  session: 0,
 };
 
 export const UNEXPECTED_STATUS = 'Unexpected status code';
+export const SIGNED_OUT = 'Signed out while the request was out';
 
 const thunk = createAsyncThunk.withTypes<{ state: RootState; rejectValue: string | null }>();
 
@@ -78,8 +82,11 @@ export const fetchCoinData = thunk('fetchCoin', async (_: void, { rejectWithValu
 });
 
 function tradeListThunk(typeName: string, path: string, name: string) {
-  return thunk(typeName, async (): Promise<TradeRecord[]> => {
+  return thunk(typeName, async (_: void, { getState, rejectWithValue }) => {
+    const session = getState().coin.session;
     const res = await apiCall({ path, method: 'GET', auth: true, reply: tradeListReply });
+    // The reply belongs to the client who has signed out: it must not reach the next one.
+    if (getState().coin.session !== session) return rejectWithValue(SIGNED_OUT);
     if (res.ok) return res.body;
     log.debug(`${name} failed: ${res.failure.kind}`, res.failure.message);
     return [];
@@ -128,13 +135,15 @@ export const updateLiveTrade = thunk(
   },
 );
 
-export const userBalance = thunk('UserBalance', async (): Promise<Balance | null> => {
+export const userBalance = thunk('UserBalance', async (_: void, { getState, rejectWithValue }) => {
+  const session = getState().coin.session;
   const res = await apiCall({
     path: ENDPOINTS.userBalance,
     method: 'GET',
     auth: true,
     reply: balanceReply,
   });
+  if (getState().coin.session !== session) return rejectWithValue(SIGNED_OUT);
   if (res.ok) return res.body.Balance ?? null;
   log.debug(`userBalance failed: ${res.failure.kind}`, res.failure.message);
   return null;
@@ -216,6 +225,16 @@ export const coinSlice = createSlice({
     removeFromWatchlist(state, action: PayloadAction<number>) {
       state.watchlistData = state.watchlistData.filter((row) => row.id !== action.payload);
     },
+    /** Forgets what belonged to the client; the market board and the device's watchlist stay. */
+    signedOut(state) {
+      state.liveTradedata = [];
+      state.pastTradedata = [];
+      state.holdingTradedata = [];
+      state.pendingTradedata = [];
+      state.userBalance = null;
+      state.updatedData = null;
+      state.session += 1;
+    },
   },
   extraReducers: (builder) => {
     builder
@@ -270,6 +289,7 @@ export const {
   setHoldingTradeData,
   addToWatchlist,
   removeFromWatchlist,
+  signedOut,
 } = coinSlice.actions;
 
 export const selectMarketData = (s: RootState) => s.coin.data;
@@ -279,3 +299,4 @@ export const selectPastTrades = (s: RootState) => s.coin.pastTradedata;
 export const selectHoldingTrades = (s: RootState) => s.coin.holdingTradedata;
 export const selectPendingTrades = (s: RootState) => s.coin.pendingTradedata;
 export const selectIsLoggedIn = (s: RootState) => s.coin.isLoggedIn;
+export const selectUserBalance = (s: RootState) => s.coin.userBalance;

@@ -1,0 +1,23 @@
+import { useEffect, useState } from 'react';
+
+import { getProfileDetails, type Profile } from '../../../api/accountCalls';
+import { log } from '../../../app/log';
+
+/** Asks for "profile-details" once, when the screen is created; null until a reply arrives. */
+export function useProfile(operation: string): Profile | null {
+  const [profile, setProfile] = useState<Profile | null>(null);
+  useEffect(() => {
+    let live = true;
+    void getProfileDetails().then((res) => {
+      if (!res.ok) {
+        log.debug(`${operation}: profile-details failed: ${res.failure.kind}`, res.failure.message);
+        return;
+      }
+      if (live) setProfile(res.body);
+    });
+    return () => {
+      live = false;
+    };
+  }, [operation]);
+  return profile;
+}
