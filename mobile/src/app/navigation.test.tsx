@@ -11,7 +11,8 @@ import { Provider } from 'react-redux';
 
 import { deviceStorage, setStorageBackend } from '../platform/deviceStorage';
 import { createMemoryStore } from '../../test/memoryStorage';
-import { makeStore } from '../state/store';
+import { initialCoinState } from '../state/coinSlice';
+import { type AppStore, makeStore } from '../state/store';
 import { AuthNavigator } from './AuthNavigator';
 import { type LogSink, setLogSink } from './log';
 import type { RootStackParamList } from './routes';
@@ -60,10 +61,10 @@ const metrics = {
 
 type Ref = NavigationContainerRef<RootStackParamList>;
 
-function renderApp() {
+function renderApp(store = makeStore()) {
   const ref = createRef<Ref>();
   render(
-    <Provider store={makeStore()}>
+    <Provider store={store}>
       <SafeAreaProvider initialMetrics={metrics}>
         <NavigationContainer ref={ref}>
           <AuthNavigator />
@@ -121,8 +122,8 @@ async function go(nav: () => Ref, run: (nav: Ref) => void) {
   await settle();
 }
 
-async function signedIn(): Promise<() => Ref> {
-  const nav = renderApp();
+async function signedIn(store?: AppStore): Promise<() => Ref> {
+  const nav = renderApp(store);
   await settle();
   await go(nav, (n) => n.navigate('Login'));
   await go(nav, (n) => n.navigate('DrawerNavigator'));
@@ -242,12 +243,29 @@ describe('drawer', () => {
     await deviceStorage.setItem('accessToken', 't1');
     await deviceStorage.setItem('userName', 'Asha Rao');
     await deviceStorage.setItem('watchlistData', '[]');
-    const nav = await signedIn();
+    const trade = { id: 4, trade_name: 'GOLD' };
+    const watched = { id: 2, trade_name: 'SILVER', price: 1, percent_chg: 0, expiry_date: '' };
+    const client = {
+      ...initialCoinState,
+      liveTradedata: [trade],
+      pastTradedata: [trade],
+      holdingTradedata: [trade],
+      pendingTradedata: [trade],
+      userBalance: 5000,
+      watchlistData: [{ ...watched, open: 0, high: 0, low: 0 }],
+    };
+    const store = makeStore({ coin: client });
+    const nav = await signedIn(store);
     await press('Home opens drawer');
 
     await press('Sign Out');
 
     await waitFor(() => expect(stackNames(nav())).toEqual(['SplaceScreen', 'Login']));
+    expect(store.getState().coin).toEqual({
+      ...initialCoinState,
+      watchlistData: client.watchlistData,
+      session: 1,
+    });
     expect(focusedPath(nav().getRootState())).toEqual(['Login']);
     expect(await deviceStorage.getItem('accessToken')).toBeNull();
     expect(await deviceStorage.getItem('userName')).toBe('Asha Rao');
