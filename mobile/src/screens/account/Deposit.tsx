@@ -13,6 +13,8 @@ import Toast from 'react-native-toast-message';
 import { depositFunds, getQrImage } from '../../api/accountCalls';
 import { log } from '../../app/log';
 import { useAppNavigation } from '../../app/navigation';
+import { userBalance } from '../../state/coinSlice';
+import { useAppDispatch } from '../../state/hooks';
 import { type PickedFile, pickDocument } from '../../platform/documentPicker';
 import { Btn } from '../../ui/Btn';
 import { COLORS, fp, hp, wp } from '../../ui/theme';
@@ -28,6 +30,7 @@ export const PICK_FAILED = 'Error selecting document';
 
 export function Deposit() {
   const navigation = useAppNavigation();
+  const dispatch = useAppDispatch();
   const [amount, setAmount] = useState('');
   const [file, setFile] = useState<PickedFile | null>(null);
   const [errorText, setErrorText] = useState('');
@@ -76,6 +79,7 @@ export function Deposit() {
       const outcome = depositOutcome(await depositFunds({ amount: sent, file }));
       if (outcome.kind === 'accepted') {
         setSentAmount(sent);
+        void dispatch(userBalance());
         setSuccessShown(true);
         setErrorText('');
         setAmount('');

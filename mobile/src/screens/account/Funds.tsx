@@ -4,7 +4,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { depositTrx, type FundsHistoryRecord, withdrawTrx } from '../../api/accountCalls';
 import { log } from '../../app/log';
 import { useAppNavigation } from '../../app/navigation';
-import { fetchCoinData, selectMarketData } from '../../state/coinSlice';
+import { fetchCoinData, selectMarketData, userBalance } from '../../state/coinSlice';
 import { useAppDispatch, useAppSelector } from '../../state/hooks';
 import { COLORS, fp, hp, wp } from '../../ui/theme';
 import { BalanceCard } from './funds/BalanceCard';
@@ -42,10 +42,13 @@ export function Funds() {
   useEffect(() => {
     live.current = true;
     void fetchHistory('deposit');
+    // A held balance is never asked for by the timer: without this the wallet would show the
+    // balance of the first visit for the whole session.
+    void dispatch(userBalance());
     return () => {
       live.current = false;
     };
-  }, [fetchHistory]);
+  }, [fetchHistory, dispatch]);
 
   useBalanceTimer();
 

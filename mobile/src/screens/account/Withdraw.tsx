@@ -5,6 +5,8 @@ import Toast from 'react-native-toast-message';
 import { withdrawFunds } from '../../api/accountCalls';
 import { log } from '../../app/log';
 import { useAppNavigation } from '../../app/navigation';
+import { userBalance } from '../../state/coinSlice';
+import { useAppDispatch } from '../../state/hooks';
 import { Btn } from '../../ui/Btn';
 import { COLORS, fp, hp, wp } from '../../ui/theme';
 import { AmountInput } from './funds/AmountInput';
@@ -17,6 +19,7 @@ import { AccountHeader } from './parts/AccountHeader';
 
 export function Withdraw() {
   const navigation = useAppNavigation();
+  const dispatch = useAppDispatch();
   const [amount, setAmount] = useState('');
   const [busy, setBusy] = useState(false);
   const [successShown, setSuccessShown] = useState(false);
@@ -33,6 +36,7 @@ export function Withdraw() {
       const outcome = withdrawOutcome(await withdrawFunds(amount));
       if (outcome.kind === 'accepted') {
         setSuccessShown(true);
+        void dispatch(userBalance());
       } else {
         log.debug('withdrawl refused or unanswered');
         Toast.show(outcome.toast);

@@ -27,8 +27,17 @@ const board = [row(1, 'GOLD', 71000)];
 const withMarket = (coin: Partial<CoinState> = {}) =>
   storeWith({ data: board, userBalance: 5000, ...coin });
 
+let balanceAsks = 0;
+
 beforeEach(async () => {
   await deviceStorage.setItem('accessToken', 'tok');
+  balanceAsks = 0;
+  server.use(
+    http.get(apiUrl('user-balance'), () => {
+      balanceAsks += 1;
+      return HttpResponse.json({ Balance: 5000 });
+    }),
+  );
 });
 
 function colourOf(text: string): unknown {
@@ -46,6 +55,10 @@ function histories(deposits: unknown[], withdrawals: unknown[]) {
       asked.push('withdraw');
       return HttpResponse.json({ Deposits: withdrawals });
     }),
+    http.get(apiUrl('user-balance'), () => {
+      asked.push('balance');
+      return HttpResponse.json({ Balance: 7500 });
+    }),
   );
   return asked;
 }
@@ -62,7 +75,7 @@ describe('Funds', () => {
     const asked = histories(deposits, withdrawals);
     renderScreen(Funds, { store: withMarket() });
     const rows = await screen.findAllByTestId('history-row');
-    expect(asked).toEqual(['deposit']);
+    await waitFor(() => expect(asked).toEqual(['deposit', 'balance']));
     expect(
       rows.map((r) =>
         within(r)
@@ -78,7 +91,8 @@ describe('Funds', () => {
     expect(screen.getByRole('button', { name: 'Deposit Trx' }).props.accessibilityState).toEqual(
       expect.objectContaining({ selected: true }),
     );
-    expect(screen.getByTestId('balance').props.children).toBe('₹ 5000');
+    // Asked once on opening although one is held: it may have changed since.
+    expect(screen.getByTestId('balance').props.children).toBe('₹ 7500');
   });
 
   it('"Withdraw Trx" reads `withdrawl_status`; pressing a pill again fetches again', async () => {
@@ -90,7 +104,7 @@ describe('Funds', () => {
     expect(screen.getByText('300')).toBeTruthy();
     expect(colourOf('Pending')).toBe('orange');
     fireEvent.press(screen.getByRole('button', { name: 'Withdraw Trx' }));
-    await waitFor(() => expect(asked).toEqual(['deposit', 'withdraw', 'withdraw']));
+    await waitFor(() => expect(asked).toEqual(['deposit', 'balance', 'withdraw', 'withdraw']));
   });
 
   it('drops a history reply that arrives after the other pill was chosen', async () => {
@@ -361,6 +375,8 @@ describe('Withdraw', () => {
     expect(await screen.findByText('You have successfully Withdraw ₹50')).toBeTruthy();
     expect(sent).toEqual([{ withdrawl_amount: '50' }]);
     expect(screen.getByLabelText('Value').props.value).toBe('50');
+    // The reservation lowered the balance: it is asked for again although one is held.
+    expect(balanceAsks).toBe(1);
     press('OK');
     expect(await screen.findByText('route:Funds')).toBeTruthy();
   });
