@@ -62,7 +62,7 @@ export function Account() {
         <View style={styles.avatar}>
           <Avatar uri={profile?.profile_picture ?? ''} />
         </View>
-        <Text style={styles.name} numberOfLines={2}>
+        <Text style={styles.name} numberOfLines={2} testID="account-name">
           {nameLine}
         </Text>
         <View style={styles.menu}>
