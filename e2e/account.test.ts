@@ -39,7 +39,9 @@ async function activeClient(baseURL: string, password: string): Promise<string> 
   await post('verfiy-email-otp', { email_otp: await codeSentTo(email) }, token);
   const profile = new FormData();
   const fields = { first_name: 'Meera', last_name: 'Iyer', password, confirm_password: password };
-  for (const [k, v] of Object.entries({ ...fields, mobile: '9123456780' })) profile.append(k, v);
+  // A mobile number belongs to one account only.
+  const mobile = `9${String(Date.now()).slice(-9)}`;
+  for (const [k, v] of Object.entries({ ...fields, mobile })) profile.append(k, v);
   await post('create-profile', profile, token);
   const docs = new FormData();
   for (const part of ['aadhar_front', 'aadhar_back', 'pan_card'])
