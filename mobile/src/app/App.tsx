@@ -5,7 +5,6 @@ import { StyleSheet, Text, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import Toast from 'react-native-toast-message';
 import { Provider } from 'react-redux';
 
 import { validateSettings } from '../api/config';
@@ -13,6 +12,7 @@ import { setupFirebaseMessaging } from '../notifications/setup';
 import { type AppStore, store as appStore } from '../state/store';
 import { DialogHost } from '../ui/DialogHost';
 import { COLORS } from '../ui/theme';
+import { ToastHost } from '../ui/toast';
 import { AuthNavigator } from './AuthNavigator';
 import { log } from './log';
 import { getDeviceToken } from './startup';
@@ -61,7 +61,7 @@ export function App({ store = appStore }: { store?: AppStore }) {
         </SafeAreaProvider>
         <DialogHost />
       </PaperProvider>
-      <Toast />
+      <ToastHost />
     </Provider>
   );
 }

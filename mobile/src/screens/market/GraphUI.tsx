@@ -4,7 +4,6 @@ import { useRoute, type RouteProp } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View, Pressable } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import Toast from 'react-native-toast-message';
 import { z } from 'zod';
 
 import { apiCall, transportMessage, type ApiFailure } from '../../api/client';
@@ -16,6 +15,7 @@ import type { RootStackParamList } from '../../app/routes';
 import { getLiveTrade } from '../../state/coinSlice';
 import { useAppDispatch } from '../../state/hooks';
 import { COLORS, fp, hp, wp } from '../../ui/theme';
+import { showToast } from '../../ui/toast';
 import { BuySellButton } from './graph/BuySellButton';
 import { OrderTicket } from './graph/OrderTicket';
 import { SampleChart } from './graph/SampleChart';
@@ -115,7 +115,7 @@ export function GraphUI() {
         }
       } else {
         log.debug('add-trade failed:', res.failure.kind);
-        Toast.show({
+        showToast({
           type: 'error',
           text1: 'Error',
           text2: orderFailureText(res.failure),

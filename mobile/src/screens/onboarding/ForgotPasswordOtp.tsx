@@ -1,6 +1,5 @@
 import { useState } from 'react';
 import { View } from 'react-native';
-import Toast from 'react-native-toast-message';
 
 import { apiCall, transportMessage } from '../../api/client';
 import { ENDPOINTS } from '../../api/endpoints';
@@ -10,6 +9,7 @@ import { deviceStorage } from '../../platform/deviceStorage';
 import { Field } from '../../ui/Field';
 import { OtpTextInput } from '../../ui/OtpTextInput';
 import { hp, wp } from '../../ui/theme';
+import { showToast } from '../../ui/toast';
 import {
   firstRefusalMessage,
   refusalOfFailure,
@@ -19,6 +19,9 @@ import { RecoveryLayout } from './recovery/RecoveryLayout';
 import { isStatus200 } from './registration/replies';
 
 const picture = require('../../../assets/images/recovery-code.png');
+
+// A success whose reply carries no message still says what happened.
+const PASSWORD_CHANGED = 'Your password has been changed.';
 
 export function ForgotPasswordOtp() {
   const navigation = useAppNavigation();
@@ -55,7 +58,8 @@ export function ForgotPasswordOtp() {
       return;
     }
     setError('');
-    Toast.show({ type: 'success', text1: reply.body.message ?? '', swipeable: true });
+    const message = reply.body.message?.trim();
+    showToast({ type: 'success', text1: message || PASSWORD_CHANGED, swipeable: true });
     navigation.navigate('Login');
   };
 

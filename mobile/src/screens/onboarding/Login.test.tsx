@@ -112,7 +112,7 @@ describe('Login', () => {
     answerLogin(reply);
     await signIn();
     await waitFor(() => expect(show).toHaveBeenCalledTimes(1));
-    expect(show).toHaveBeenCalledWith(toast);
+    expect(show).toHaveBeenCalledWith(expect.objectContaining(toast));
     expect(screen.queryByText('route:DrawerNavigator')).toBeNull();
     expect(await deviceStorage.getItem('accessToken')).toBeNull();
     show.mockRestore();
@@ -145,11 +145,9 @@ describe('Login', () => {
         'userName=Asha Rao',
         'userProfile=https://files.test/profiles/asha.png',
       ]);
-      expect(show).toHaveBeenCalledWith({
-        type: 'success',
-        text1: 'Welcome to Orbenza',
-        swipeable: true,
-      });
+      expect(show).toHaveBeenCalledWith(
+        expect.objectContaining({ type: 'success', text1: 'Welcome to Orbenza', swipeable: true }),
+      );
       setItem.mockRestore();
       show.mockRestore();
     },

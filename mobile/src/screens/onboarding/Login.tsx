@@ -10,7 +10,6 @@ import {
   View,
 } from 'react-native';
 import Animated from 'react-native-reanimated';
-import Toast from 'react-native-toast-message';
 
 import { apiCall } from '../../api/client';
 import { settings } from '../../api/config';
@@ -21,6 +20,7 @@ import { deviceStorage } from '../../platform/deviceStorage';
 import { Btn } from '../../ui/Btn';
 import { Field } from '../../ui/Field';
 import { COLORS, fp, hp, wp } from '../../ui/theme';
+import { showToast } from '../../ui/toast';
 import { ScrollPage } from './frame/ScrollPage';
 import { useEntryAnimation } from './frame/useEntryAnimation';
 import { loginReplySchema } from './login/loginReply';
@@ -68,7 +68,7 @@ export function Login() {
         reply: loginReplySchema,
       });
       if (!reply.ok) {
-        Toast.show(loginFailureToast(reply.failure));
+        showToast(loginFailureToast(reply.failure));
         return;
       }
       const body = reply.body;
@@ -84,9 +84,9 @@ export function Login() {
         `${body.user_profile_image_path ?? ''}${body.user_profile ?? ''}`,
       );
       navigation.navigate('DrawerNavigator');
-      Toast.show({ type: 'success', text1: 'Welcome to Orbenza', swipeable: true });
+      showToast({ type: 'success', text1: 'Welcome to Orbenza', swipeable: true });
     } catch (cause) {
-      Toast.show(networkErrorToast(cause instanceof Error ? cause.message : String(cause)));
+      showToast(networkErrorToast(cause instanceof Error ? cause.message : String(cause)));
     } finally {
       setBusy(false);
     }

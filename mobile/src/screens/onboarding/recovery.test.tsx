@@ -109,17 +109,17 @@ describe('ForgotPasswordOtp', () => {
     );
   });
 
-  it("shows the reply's message in a success toast and returns to Login", async () => {
+  it.each<[string, object, string]>([
+    ["the reply's message", { status: 200, message: 'Password changed' }, 'Password changed'],
+    ['no message', { status: 200 }, 'Your password has been changed.'],
+    ['an empty message', { status: 200, message: ' ' }, 'Your password has been changed.'],
+  ])('a success with %s shows its toast and returns to Login', async (_, reply, title) => {
     const show = jest.spyOn(Toast, 'show');
-    await reset(['1', '2', '3', '4', '5', '6'], () =>
-      HttpResponse.json({ status: 200, message: 'Password changed' }),
-    );
+    await reset(['1', '2', '3', '4', '5', '6'], () => HttpResponse.json(reply));
     expect(await screen.findByText('route:Login')).toBeTruthy();
-    expect(show).toHaveBeenCalledWith({
-      type: 'success',
-      text1: 'Password changed',
-      swipeable: true,
-    });
+    expect(show).toHaveBeenCalledWith(
+      expect.objectContaining({ type: 'success', text1: title, swipeable: true }),
+    );
     show.mockRestore();
   });
 

@@ -1,5 +1,4 @@
 import { useCallback } from 'react';
-import Toast from 'react-native-toast-message';
 
 import { apiCall } from '../../api/client';
 import { ENDPOINTS } from '../../api/endpoints';
@@ -7,6 +6,7 @@ import type { TradeRecord } from '../../api/types';
 import { log } from '../../app/log';
 import { getHoldingTrade, selectHoldingTrades } from '../../state/coinSlice';
 import { useAppDispatch } from '../../state/hooks';
+import { showToast } from '../../ui/toast';
 import { isStatus200, replyMessage, unholdReply } from './replies';
 import { TradeCard } from './TradeCard';
 import { TradeList } from './TradeList';
@@ -35,7 +35,7 @@ export function HoldingTrade() {
         return;
       }
       if (isStatus200(res.body.status)) {
-        Toast.show({ type: 'success', text1: 'success', text2: replyMessage(res.body.message) });
+        showToast({ type: 'success', text1: 'success', text2: replyMessage(res.body.message) });
       }
       await dispatch(getHoldingTrade());
     },

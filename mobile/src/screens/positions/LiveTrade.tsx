@@ -1,5 +1,4 @@
 import { useCallback, useRef, useState } from 'react';
-import Toast from 'react-native-toast-message';
 
 import { apiCall } from '../../api/client';
 import { ENDPOINTS } from '../../api/endpoints';
@@ -8,6 +7,7 @@ import { log } from '../../app/log';
 import { showAlert } from '../../platform/alert';
 import { getLiveTrade, selectLiveTrades, updateLiveTrade } from '../../state/coinSlice';
 import { useAppDispatch } from '../../state/hooks';
+import { showToast } from '../../ui/toast';
 import { holdReply, isStatus200, replyMessage, squareOffReply } from './replies';
 import { StopLossTargetSheet } from './StopLossTargetSheet';
 import { TradeCard } from './TradeCard';
@@ -59,7 +59,7 @@ export function LiveTrade() {
         return;
       }
       if (isStatus200(res.body.Status)) {
-        Toast.show({ type: 'success', text1: 'success', text2: replyMessage(res.body.message) });
+        showToast({ type: 'success', text1: 'success', text2: replyMessage(res.body.message) });
       }
       await dispatch(getLiveTrade());
     },
