@@ -8,7 +8,12 @@ const picture = require('../../assets/images/background.png') as number;
 export function Background({ children }: { children?: ReactNode }) {
   return (
     <View style={styles.ground}>
-      <Image source={picture} resizeMode="cover" style={StyleSheet.absoluteFill} />
+      <Image
+        source={picture}
+        resizeMode="cover"
+        style={styles.picture}
+        testID="background-picture"
+      />
       <View style={styles.content}>{children}</View>
     </View>
   );
@@ -16,5 +21,7 @@ export function Background({ children }: { children?: ReactNode }) {
 
 const styles = StyleSheet.create({
   ground: { flex: 1, backgroundColor: COLORS.lightGray },
+  // An explicit size: on the web the picture's own size (824 x 1830) wins over absolute insets.
+  picture: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
   content: { flex: 1 },
 });
