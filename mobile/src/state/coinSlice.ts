@@ -14,6 +14,8 @@ export type Balance = string | number;
 
 export type CoinState = {
   data: Instrument[];
+  /** Successful market fetches so far: a list that repeats the last one keeps `data`, not this. */
+  marketFetches: number;
   isLoader: boolean;
   /** false until a market fetch fails; then its failure text, or null when it had none */
   isError: false | string | null;
@@ -34,6 +36,7 @@ export type CoinState = {
 
 export const initialCoinState: CoinState = {
   data: [],
+  marketFetches: 0,
   isLoader: false,
   isError: false,
   isTradeModalVisible: false,
@@ -243,6 +246,7 @@ export const coinSlice = createSlice({
       })
       .addCase(fetchCoinData.fulfilled, (state, action) => {
         state.isLoader = false;
+        state.marketFetches += 1;
         const prev = original(state.data) ?? [];
         const next = shareRows(prev, action.payload);
         if (next !== prev) state.data = next;
@@ -293,6 +297,7 @@ export const {
 } = coinSlice.actions;
 
 export const selectMarketData = (s: RootState) => s.coin.data;
+export const selectMarketFetches = (s: RootState) => s.coin.marketFetches;
 export const selectWatchlist = (s: RootState) => s.coin.watchlistData;
 export const selectLiveTrades = (s: RootState) => s.coin.liveTradedata;
 export const selectPastTrades = (s: RootState) => s.coin.pastTradedata;

@@ -121,6 +121,18 @@ describe('tick colours', () => {
     }
   });
 
+  it('a price that stops moving turns white when the next list repeats the last one', async () => {
+    const moved = { list: [row(1, 'GOLD', 101), row(2, 'SILVER', 199), row(3, 'COPPER', 300)] };
+    market([{ list: board }, moved, moved, moved]);
+    renderScreen(Home);
+    await advanceInSteps(1000);
+    expect(priceColour(1)).toEqual(expect.arrayContaining([{ color: TICK_COLOURS.rise }]));
+    expect(priceColour(2)).toEqual(expect.arrayContaining([{ color: TICK_COLOURS.fall }]));
+    await advanceInSteps(1000);
+    for (const id of [1, 2, 3])
+      expect(priceColour(id)).toEqual(expect.arrayContaining([{ color: TICK_COLOURS.flat }]));
+  });
+
   it.each([
     [0.5, CHANGE_RED],
     [1, CHANGE_GREEN],

@@ -26,7 +26,7 @@ import type { Instrument } from '../../api/types';
 import { log } from '../../app/log';
 import { useAppNavigation } from '../../app/navigation';
 import { deviceStorage } from '../../platform/deviceStorage';
-import { selectMarketData } from '../../state/coinSlice';
+import { selectMarketData, selectMarketFetches } from '../../state/coinSlice';
 import type { RootState } from '../../state/store';
 import { useAppSelector } from '../../state/hooks';
 import { COLORS, fp, hp, wp } from '../../ui/theme';
@@ -98,10 +98,11 @@ const boardIds = (s: RootState) => selectMarketData(s).map((r) => r.id);
 /** Runs the board's fetch timer; a child of its own so that a new list redraws nothing above the cards. */
 function MarketRefresh({ onSetUp }: { onSetUp: () => void }) {
   const rows = useAppSelector(selectMarketData);
+  const fetches = useAppSelector(selectMarketFetches);
   useEffect(() => {
     void pingMarket();
   }, []);
-  useMarketRefresh(rows, onSetUp);
+  useMarketRefresh(rows, fetches, onSetUp);
   return null;
 }
 
@@ -119,7 +120,9 @@ const BoardCell = memo(function BoardCell({
 }) {
   const row = useAppSelector((s: RootState) => board.rowAt(selectMarketData(s), index, id));
   const tick = useAppSelector((s: RootState) =>
-    row ? (board.ticksOf(selectMarketData(s)).get(row.trade_name) ?? 'flat') : 'flat',
+    row
+      ? (board.ticksOf(selectMarketData(s), selectMarketFetches(s)).get(row.trade_name) ?? 'flat')
+      : 'flat',
   );
   return row ? <BoardCard row={row} tick={tick} onOpen={onOpen} /> : null;
 });

@@ -2,8 +2,11 @@ import type { Instrument } from '../../../api/types';
 import { rememberPrices, type Tick, ticksFor, type TickMemory } from './tickColours';
 
 export type BoardTicks = {
-  /** The tick of every row of `rows` against the lists before it; worked out once per list. */
-  ticksOf(rows: readonly Instrument[]): ReadonlyMap<string, Tick>;
+  /**
+   * The tick of every row of `rows` against the lists before it; worked out once per fetch, also
+   * for a fetch whose list repeats the last one (the store then keeps the same array).
+   */
+  ticksOf(rows: readonly Instrument[], fetch: number): ReadonlyMap<string, Tick>;
   /** The row with `id`, looked for first at `index`, where it is while the list keeps its order. */
   rowAt(rows: readonly Instrument[], index: number, id: number): Instrument | undefined;
 };
@@ -15,13 +18,15 @@ export type BoardTicks = {
 export function createBoardTicks(): BoardTicks {
   const memory: TickMemory = new Map();
   let lastRows: readonly Instrument[] | null = null;
+  let lastFetch: number | null = null;
   let lastTicks: ReadonlyMap<string, Tick> = new Map();
   return {
-    ticksOf(rows) {
-      if (rows !== lastRows) {
+    ticksOf(rows, fetch) {
+      if (rows !== lastRows || fetch !== lastFetch) {
         lastTicks = ticksFor(memory, rows);
         rememberPrices(memory, rows);
         lastRows = rows;
+        lastFetch = fetch;
       }
       return lastTicks;
     },
