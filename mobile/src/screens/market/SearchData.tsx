@@ -22,7 +22,7 @@ import {
 } from '../../state/coinSlice';
 import { useAppDispatch, useAppSelector } from '../../state/hooks';
 import { COLORS, fp, hp, wp } from '../../ui/theme';
-import { SearchRow } from './search/SearchRow';
+import { SEARCH_COLUMNS, SearchRow } from './search/SearchRow';
 import { filterByName, sortByName, sortByPrice } from './search/searchRows';
 import { SortDialog, type SortChoice } from './search/SortDialog';
 
@@ -166,12 +166,14 @@ const styles = StyleSheet.create({
   },
   heading: {
     flexDirection: 'row',
+    alignItems: 'flex-end',
     paddingHorizontal: wp(4),
     paddingVertical: hp(1),
     backgroundColor: COLORS.lightWhite,
   },
-  headingText: { color: COLORS.dimgray, fontSize: fp(1.6), fontWeight: 'bold' },
+  headingText: { color: COLORS.dimgray, fontSize: fp(1.5), fontWeight: 'bold' },
   headingName: { flex: 1, paddingLeft: wp(13) },
-  headingPrice: { width: wp(20), textAlign: 'right' },
-  headingChange: { width: wp(26), textAlign: 'right' },
+  headingPrice: { width: SEARCH_COLUMNS.price, textAlign: 'right' },
+  // The rows show no change: the column stays narrow and its label may take two lines.
+  headingChange: { width: SEARCH_COLUMNS.change, textAlign: 'right' },
 });

@@ -80,12 +80,12 @@ export const TradeCard = memo(function TradeCard({
         <Badge text={typeLabel(trade.trade_type)} color={COLORS.secondary} />
       </View>
       <View style={styles.cells}>
-        <Cell label="Trade Name" value={trade.trade_name} />
+        <Cell label="Trade Name" value={trade.trade_name} wide testID={`trade-name-${trade.id}`} />
         <Cell label="Order Price" value={trade.asset_trade_price} />
         <Cell label={third.label} value={third.value} />
       </View>
       <View style={styles.cells}>
-        <Cell label="Lot" value={trade.max_lot} />
+        <Cell label="Lot" value={trade.max_lot} wide />
         <Cell label="Stop Loss" value={trade.stop_loss} />
         <Cell label="Target" value={trade.target} />
       </View>
@@ -122,11 +122,14 @@ function Badge({ text, color }: { text: string; color: string }) {
   );
 }
 
-function Cell({ label, value }: { label: string; value: unknown }) {
+type CellProps = { label: string; value: unknown; wide?: boolean; testID?: string };
+
+/** A wide cell holds the longest contract name ("NATURALGAS") on one line, so names wrap at spaces. */
+function Cell({ label, value, wide = false, testID }: CellProps) {
   return (
-    <View style={styles.cell}>
+    <View style={wide ? styles.wideCell : styles.cell}>
       <Text style={styles.cellLabel}>{label}</Text>
-      <Text style={styles.cellValue} numberOfLines={2}>
+      <Text style={styles.cellValue} numberOfLines={2} testID={testID}>
         {shownValue(value)}
       </Text>
     </View>
@@ -179,6 +182,7 @@ const styles = StyleSheet.create({
   badgeText: { color: COLORS.white, fontSize: fp(1.6), fontWeight: 'bold' },
   cells: { flexDirection: 'row', marginTop: hp(1.2), gap: wp(2) },
   cell: { flex: 1 },
+  wideCell: { flex: 1.5 },
   cellLabel: { color: COLORS.dimgray, fontSize: fp(1.45) },
   cellValue: { color: COLORS.black, fontSize: fp(1.75), fontWeight: '600', marginTop: hp(0.3) },
   actions: { flexDirection: 'row', marginTop: hp(1.5), gap: wp(2) },

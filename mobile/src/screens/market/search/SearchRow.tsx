@@ -11,6 +11,9 @@ import Animated, {
 import type { Instrument } from '../../../api/types';
 import { COLORS, fp, hp, wp } from '../../../ui/theme';
 
+/** Widths of the right-hand columns, shared with the heading; the name takes the rest. */
+export const SEARCH_COLUMNS = { price: wp(18), change: wp(16) };
+
 const ROW_ENTRANCE_MS = 1000;
 const ROW_STAGGER_MS = 300;
 
@@ -38,7 +41,7 @@ export const SearchRow = memo(function SearchRow({ row, position, watched, onHea
       <View style={styles.badge}>
         <Text style={styles.badgeText}>{row.trade_name.charAt(0)}</Text>
       </View>
-      <Text style={styles.name} numberOfLines={1}>
+      <Text style={styles.name} numberOfLines={2} testID={`search-name-${row.id}`}>
         {row.trade_name}
       </Text>
       <Text style={styles.price}>{String(row.price)}</Text>
@@ -78,6 +81,11 @@ const styles = StyleSheet.create({
   },
   badgeText: { color: COLORS.white, fontWeight: 'bold', fontSize: fp(2.2) },
   name: { flex: 1, color: COLORS.black, fontSize: fp(1.8), fontWeight: '600' },
-  price: { width: wp(20), color: COLORS.black, fontSize: fp(1.8), textAlign: 'right' },
-  heart: { width: wp(26), alignItems: 'flex-end' },
+  price: {
+    width: SEARCH_COLUMNS.price,
+    color: COLORS.black,
+    fontSize: fp(1.8),
+    textAlign: 'right',
+  },
+  heart: { width: SEARCH_COLUMNS.change, alignItems: 'flex-end' },
 });
