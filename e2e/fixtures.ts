@@ -39,6 +39,17 @@ export function shown(locator: Locator): Locator {
   return locator.filter({ visible: true });
 }
 
+/** Chromium reports each expected refusal as a console error; take exactly those out of the list. */
+export function expectRefusals(consoleErrors: string[], statuses: number[]) {
+  for (const status of statuses) {
+    const i = consoleErrors.findIndex((e) =>
+      e.startsWith(`Failed to load resource: the server responded with a status of ${status}`),
+    );
+    expect(i, `a console line for the expected ${status}`).toBeGreaterThanOrEqual(0);
+    consoleErrors.splice(i, 1);
+  }
+}
+
 /** Fills the shown login form and presses Login. */
 export async function submitLogin(page: Page, email: string, password: string) {
   await shown(page.getByLabel('Email / Username')).fill(email);
@@ -55,7 +66,15 @@ export async function signIn(
   await page.goto('/');
   await page.getByRole('button', { name: 'Login', exact: true }).click();
   await submitLogin(page, email, password);
-  await expect(page.getByLabel('Holding_Past')).toBeVisible();
+  await expect(bottomTab(page, 'Holdings and past trades')).toBeVisible();
+}
+
+export type BottomTabName =
+  'Home' | 'Watchlist' | 'Pending and live trades' | 'Holdings and past trades' | 'Account';
+
+/** A tab of the bottom bar, found by its spoken name: the bar shows pictures only. */
+export function bottomTab(page: Page, name: BottomTabName): Locator {
+  return page.getByRole('tab', { name, exact: true });
 }
 
 /** Runs the operator command line against the test server's data and returns its parsed --json output. */

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { expect, screenshot, signIn, test } from './fixtures';
+import { bottomTab, expect, screenshot, signIn, test } from './fixtures';
 
 /** The board's cards: each is a button named by its texts, the first being the contract name. */
 function boardCards(page: Page) {
@@ -8,7 +8,7 @@ function boardCards(page: Page) {
 }
 
 async function openWatchList(page: Page) {
-  await page.getByLabel('WatchList', { exact: true }).click();
+  await bottomTab(page, 'Watchlist').click();
   await expect(page.getByRole('heading', { name: 'Watchlist' })).toBeVisible();
 }
 

@@ -2,7 +2,16 @@ import type { Locator, Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { admin, expect, shown, submitLogin, screenshot as writeScreenshot, test } from './fixtures';
+import {
+  admin,
+  bottomTab,
+  expect,
+  expectRefusals,
+  shown,
+  submitLogin,
+  screenshot as writeScreenshot,
+  test,
+} from './fixtures';
 import { DEMO } from './globalSetup';
 
 type OutboxRow = { to: string; channel: string; code: string | null };
@@ -45,17 +54,6 @@ async function codeSentTo(recipient: string): Promise<string> {
     })
     .toMatch(/^\d{6}$/);
   return code as string;
-}
-
-/** Chromium reports each expected refusal as a console error; take exactly those out of the list. */
-function expectRefusals(consoleErrors: string[], statuses: number[]) {
-  for (const status of statuses) {
-    const i = consoleErrors.findIndex((e) =>
-      e.startsWith(`Failed to load resource: the server responded with a status of ${status}`),
-    );
-    expect(i, `a console line for the expected ${status}`).toBeGreaterThanOrEqual(0);
-    consoleErrors.splice(i, 1);
-  }
 }
 
 async function pickFile(page: Page, button: Locator, file: typeof PICTURE) {
@@ -148,7 +146,7 @@ test('a new client registers from the welcome screen, is activated, and signs in
   const activated = (await admin('activate', email)) as { email: string; state: string };
   expect(activated).toMatchObject({ email, state: 'active' });
   await shown(page.getByRole('button', { name: 'Login', exact: true })).click();
-  await expect(page.getByLabel('Holding_Past')).toBeVisible();
+  await expect(bottomTab(page, 'Holdings and past trades')).toBeVisible();
   await expect(page.getByText('Welcome to Orbenza').last()).toBeVisible();
   await screenshot(page, 'onboarding-signed-in');
 });
@@ -183,7 +181,7 @@ test('a wrong password shows its toast and keeps the form', async ({ page, conso
   await submitLogin(page, DEMO.email, 'not-the-password');
   await expect(page.getByText('Please Enter valid Credentials')).toBeVisible();
   await expect(page.getByLabel('Email / Username')).toHaveValue(DEMO.email);
-  await expect(page.getByLabel('Holding_Past')).toHaveCount(0);
+  await expect(bottomTab(page, 'Holdings and past trades')).toHaveCount(0);
   await screenshot(page, 'onboarding-login-refused');
   expectRefusals(consoleErrors, [401]);
 });
@@ -259,5 +257,5 @@ test('a forgotten password is reset with the e-mailed code, and the new one sign
   await screenshot(page, 'onboarding-reset-done');
 
   await submitLogin(page, client.email, newPassword);
-  await expect(page.getByLabel('Holding_Past')).toBeVisible();
+  await expect(bottomTab(page, 'Holdings and past trades')).toBeVisible();
 });

@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 
-import { expect, screenshot, signIn, test } from './fixtures';
+import { bottomTab, expect, screenshot, signIn, test } from './fixtures';
 
 // An instrument the other journeys leave alone, so its cards are this file's own.
 const SYMBOL = 'GOLDM';
@@ -33,7 +33,7 @@ async function pnlOf(tradeCard: Locator): Promise<string> {
 
 /** Opens the instrument from the home board and places an order through its ticket. */
 async function placeBuy(page: Page, limitPrice?: (price: number) => string): Promise<string> {
-  await page.getByLabel('Home', { exact: true }).click();
+  await bottomTab(page, 'Home').click();
   const boardCard = page.getByRole('button', { name: new RegExp(`^${SYMBOL} \\d`) }).first();
   const tradeName = await boardCard.locator('div[dir="auto"]').first().innerText();
   await boardCard.click();
@@ -51,8 +51,12 @@ async function placeBuy(page: Page, limitPrice?: (price: number) => string): Pro
   return tradeName;
 }
 
-async function openList(page: Page, bottomTab: 'Pending_Live' | 'Holding_Past', topTab: string) {
-  await page.getByLabel(bottomTab, { exact: true }).click();
+async function openList(
+  page: Page,
+  tab: 'Pending and live trades' | 'Holdings and past trades',
+  topTab: string,
+) {
+  await bottomTab(page, tab).click();
   await page.getByRole('tab', { name: topTab, exact: true }).click();
 }
 
@@ -75,7 +79,7 @@ test('a market order lives, is edited, held, released, squared off and ends in t
   await signIn(page);
   const tradeName = await placeBuy(page);
 
-  await openList(page, 'Pending_Live', 'LiveTrade');
+  await openList(page, 'Pending and live trades', 'LiveTrade');
   const live = card(page, tradeName, 'live price');
   await expect(live).toBeVisible({ timeout: 15_000 });
   await expect(live.getByText('Buy', { exact: true })).toBeVisible();
@@ -111,7 +115,7 @@ test('a market order lives, is edited, held, released, squared off and ends in t
   await confirm(page, 'Are you sure you want to Hold trade?');
   await expect(live).toBeHidden({ timeout: 15_000 });
 
-  await openList(page, 'Holding_Past', 'Holding');
+  await openList(page, 'Holdings and past trades', 'Holding');
   const held = card(page, tradeName, 'Unhold');
   await expect(held).toBeVisible({ timeout: 15_000 });
   await expect(held.getByText(/^P&L -?\d+\.\d{2}$/)).toBeVisible();
@@ -121,14 +125,14 @@ test('a market order lives, is edited, held, released, squared off and ends in t
   await successToast(page, /^Trade moved back to live/);
   await expect(held).toBeHidden({ timeout: 15_000 });
 
-  await openList(page, 'Pending_Live', 'LiveTrade');
+  await openList(page, 'Pending and live trades', 'LiveTrade');
   await expect(live).toBeVisible({ timeout: 15_000 });
   await live.getByRole('button', { name: 'SqureOff', exact: true }).click();
   await confirm(page, 'Are you sure you want to Square Off?');
   await successToast(page, /^Trade squared off at/);
   await expect(live).toBeHidden({ timeout: 15_000 });
 
-  await openList(page, 'Holding_Past', 'Past');
+  await openList(page, 'Holdings and past trades', 'Past');
   const past = card(page, tradeName, 'Closed');
   await expect(past).toBeVisible({ timeout: 15_000 });
   await expect(past.getByText(/^P&L -?\d+\.00$/)).toBeVisible();
@@ -147,7 +151,7 @@ test('a limit order below the market waits in the pending list', async ({ page }
     return limit;
   });
 
-  await openList(page, 'Pending_Live', 'Pending');
+  await openList(page, 'Pending and live trades', 'Pending');
   const pending = card(page, tradeName, 'Opning', 'Unhold');
   await expect(pending).toBeVisible({ timeout: 10_000 });
   expect(await cell(pending, 'Opning')).toBe(limit);

@@ -1,4 +1,4 @@
-import { expect, screenshot, signIn, test } from './fixtures';
+import { bottomTab, expect, screenshot, signIn, test } from './fixtures';
 
 test('the web build opens on the welcome screen', async ({ page }) => {
   await page.goto('/');
@@ -14,12 +14,12 @@ test('after sign-in the tab bar, the top tabs and the drawer work, and "Sign Out
   await signIn(page);
   await screenshot(page, 'shell-home');
 
-  await page.getByLabel('Pending_Live').click();
+  await bottomTab(page, 'Pending and live trades').click();
   await expect(page.getByRole('tab', { name: 'LiveTrade' })).toBeVisible();
   await page.getByRole('tab', { name: 'LiveTrade' }).click();
   await screenshot(page, 'shell-pending-live');
 
-  await page.getByLabel('Home', { exact: true }).click();
+  await bottomTab(page, 'Home').click();
   await page.getByRole('button', { name: 'Open menu' }).click();
   await expect(page.getByText('Sign Out')).toBeVisible();
   await screenshot(page, 'shell-drawer');

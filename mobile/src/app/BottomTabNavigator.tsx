@@ -39,6 +39,15 @@ const PICTURES: Record<keyof BottomTabParamList, PicturePair> = {
   },
 };
 
+/** What a screen reader says for each tab: the bar shows pictures only. */
+export const TAB_NAMES: Record<keyof BottomTabParamList, string> = {
+  Home: 'Home',
+  WatchList: 'Watchlist',
+  Pending_Live: 'Pending and live trades',
+  Holding_Past: 'Holdings and past trades',
+  Account: 'Account',
+};
+
 function TabPicture({ pair, focused }: { pair: PicturePair; focused: boolean }) {
   const picture = <Image source={focused ? pair.focused : pair.unfocused} style={styles.picture} />;
   return focused ? <View style={styles.circle}>{picture}</View> : picture;
@@ -46,7 +55,7 @@ function TabPicture({ pair, focused }: { pair: PicturePair; focused: boolean }) 
 
 function optionsFor(name: keyof BottomTabParamList): BottomTabNavigationOptions {
   return {
-    tabBarAccessibilityLabel: name,
+    tabBarAccessibilityLabel: TAB_NAMES[name],
     tabBarIcon: ({ focused }) => <TabPicture pair={PICTURES[name]} focused={focused} />,
   };
 }
