@@ -8,7 +8,7 @@ import Toast, {
 import { COLORS } from './theme';
 
 export type ToastMessage = {
-  type: 'success' | 'error';
+  type: 'success' | 'error' | 'info';
   text1: string;
   text2?: string;
   swipeable?: boolean;
@@ -33,6 +33,7 @@ export function showToast(message: ToastMessage): void {
 const BORDER: Record<ToastMessage['type'], string> = {
   success: '#2e7d32',
   error: '#d32f2f',
+  info: COLORS.secondary,
 };
 
 function readable(type: ToastMessage['type']) {
@@ -52,7 +53,11 @@ function readable(type: ToastMessage['type']) {
   };
 }
 
-const TOAST_CONFIG: ToastConfig = { success: readable('success'), error: readable('error') };
+const TOAST_CONFIG: ToastConfig = {
+  success: readable('success'),
+  error: readable('error'),
+  info: readable('info'),
+};
 
 /** The app's one toast host, drawn above every screen. */
 export function ToastHost() {
