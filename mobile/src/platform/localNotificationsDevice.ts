@@ -10,6 +10,16 @@ function toast({ title, body }: LocalNotification): void {
   Toast.show({ type: 'info', text1: title, text2: body, swipeable: true });
 }
 
+function askAtFirstAction(Browser: typeof Notification): void {
+  const ask = () => {
+    document.removeEventListener('pointerdown', ask, true);
+    document.removeEventListener('keydown', ask, true);
+    if (Browser.permission === 'default') void Browser.requestPermission().catch(() => 'default');
+  };
+  document.addEventListener('pointerdown', ask, true);
+  document.addEventListener('keydown', ask, true);
+}
+
 /** The web: the browser's notifications once allowed, the app's own toast otherwise. */
 export const deviceLocalNotifications: LocalNotificationService = {
   // Browsers have no channels.
@@ -34,6 +44,9 @@ export const deviceLocalNotifications: LocalNotificationService = {
     const Browser = browserNotifications();
     if (Browser === null) return false;
     if (Browser.permission !== 'default') return Browser.permission === 'granted';
-    return (await Browser.requestPermission()) === 'granted';
+    if ((await Browser.requestPermission()) === 'granted') return true;
+    // Some browsers ask only in answer to the user's own action: ask again at the first one.
+    if (Browser.permission === 'default') askAtFirstAction(Browser);
+    return false;
   },
 };

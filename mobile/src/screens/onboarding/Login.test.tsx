@@ -153,6 +153,18 @@ describe('Login', () => {
     },
   );
 
+  it('sends a push token stored after the screen opened, as on a first start', async () => {
+    const bodies: unknown[] = [];
+    answerLogin(() => HttpResponse.json(SIGNED_IN), bodies);
+    renderScreen(Login);
+    await deviceStorage.setItem('fcmToken', 'web-late');
+    fireEvent.changeText(screen.getByPlaceholderText('Email / Username'), 'asha@example.in');
+    fireEvent.changeText(screen.getByPlaceholderText('Password'), 'secret-1');
+    fireEvent.press(screen.getByRole('button', { name: 'Login' }));
+    expect(await screen.findByText('route:DrawerNavigator')).toBeTruthy();
+    expect(bodies).toMatchObject([{ device_token: 'web-late' }]);
+  });
+
   it.each([
     [{ result: false, message: 'Account is blocked' }, 'Account is blocked'],
     [{ result: false }, 'Registration failed'],

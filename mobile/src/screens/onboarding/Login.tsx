@@ -1,5 +1,5 @@
 import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 import {
   ActivityIndicator,
   BackHandler,
@@ -34,16 +34,6 @@ export function Login() {
   const [password, setPassword] = useState(settings.loginPrefillPassword);
   const [error, setError] = useState('');
   const [busy, setBusy] = useState(false);
-  // Read once, when the screen is created; a press before the read ends waits for it.
-  const deviceToken = useRef<Promise<string | null> | null>(null);
-
-  useEffect(() => {
-    deviceToken.current = deviceStorage.getItem('fcmToken').catch((cause: unknown) => {
-      log.error('reading the push token failed', String(cause));
-      return null;
-    });
-  }, []);
-
   useFocusEffect(
     useCallback(() => {
       // The web has no hardware back button, and react-native-web's BackHandler only complains.
@@ -59,7 +49,11 @@ export function Login() {
   const LoginApi = async () => {
     setBusy(true);
     try {
-      const device_token = (await deviceToken.current) ?? null;
+      // Read at the press: on a first start the token is stored after this screen opened.
+      const device_token = await deviceStorage.getItem('fcmToken').catch((cause: unknown) => {
+        log.error('reading the push token failed', String(cause));
+        return null;
+      });
       const reply = await apiCall({
         path: ENDPOINTS.login,
         method: 'POST',
