@@ -13,6 +13,9 @@ const jest = (file) => ['npx', 'jest', '-c', 'bench/jest.config.js', '--ci', fil
 const BENCHES = [
   { name: 'board-renders', command: jest('bench/board-renders.bench.tsx') },
   { name: 'engine', command: [tsx, 'bench/engine.bench.ts'] },
+  { name: 'crash', command: ['node', 'bench/reliability.mjs', 'crash'] },
+  { name: 'faults', command: ['node', 'bench/reliability.mjs', 'faults'] },
+  { name: 'hostile', command: ['node', 'bench/reliability.mjs', 'hostile'] },
 ];
 
 const wanted = process.argv.slice(2);
