@@ -64,14 +64,24 @@ export function Funds() {
     void fetchHistory(kind);
   };
 
-  if (noMarket) return <View style={styles.screen} testID="funds-blank" />;
+  const header = (
+    <AccountHeader title="Wallet" height={16} onBack={() => navigation.navigate('Account')} />
+  );
+  // Blank while no market list can be had, but never a dead end: the way back stays.
+  if (noMarket) {
+    return (
+      <View style={styles.screen} testID="funds-blank">
+        {header}
+      </View>
+    );
+  }
 
   const rows = history.kind === selected ? history.rows : [];
 
   return (
     <View style={styles.screen}>
       <ScrollView contentContainerStyle={styles.content}>
-        <AccountHeader title="Wallet" height={16} onBack={() => navigation.navigate('Account')} />
+        {header}
         <BalanceCard />
         <View style={styles.actions}>
           <Pressable

@@ -142,7 +142,7 @@ describe('Funds', () => {
     expect(screen.getAllByTestId('history-row')).toHaveLength(2);
   });
 
-  it('draws nothing and asks for the market list while the store holds none', async () => {
+  it('draws only its header and asks for the market list while the store holds none', async () => {
     histories([], []);
     let marketCalls = 0;
     server.use(
@@ -153,8 +153,9 @@ describe('Funds', () => {
     );
     renderScreen(Funds, { store: storeWith({ userBalance: 5 }) });
     expect(screen.getByTestId('funds-blank')).toBeTruthy();
-    expect(screen.queryByText('Wallet')).toBeNull();
-    expect(await screen.findByText('Wallet')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Back' })).toBeTruthy();
+    expect(screen.queryByText('Total Balance')).toBeNull();
+    expect(await screen.findByText('Total Balance')).toBeTruthy();
     expect(marketCalls).toBeGreaterThanOrEqual(1);
   });
 });
