@@ -105,8 +105,8 @@ export class TradingService {
     return this.market.quote(tradeName)?.pricePaise;
   }
 
-  private freeOf(balance: Paise, open: Iterable<TradeRow>): Paise {
-    return freeBalance(balance, [...open].map(toOpenTrade), this.settings.rates, (trade) =>
+  private freeOf(balance: Paise, open: readonly TradeRow[]): Paise {
+    return freeBalance(balance, open.map(toOpenTrade), this.settings.rates, (trade) =>
       this.priceOf(trade.tradeName),
     );
   }
@@ -418,8 +418,13 @@ export class TradingService {
     }
     if (this.lastChange - this.prunedThrough >= PRUNE_CHANGES_AFTER) {
       const through = this.lastChange;
-      await writeTransaction(this.db, (trx) => repo.pruneEngineChanges(trx, through));
-      this.prunedThrough = through;
+      // Housekeeping only: a busy database must not cost the tick, the next one prunes.
+      await writeTransaction(this.db, (trx) => repo.pruneEngineChanges(trx, through)).then(
+        () => {
+          this.prunedThrough = through;
+        },
+        () => undefined,
+      );
     }
   }
 
@@ -492,8 +497,10 @@ export class TradingService {
     await this.alert(closed.account_id, alerts.tradeClosed(closed, trigger));
   }
 
-  /** The book takes the row an action returned, or, when the action found nothing to do, the
-   * row as it is now, so a stale level is not tried again on every tick. */
+  /**
+   * The book takes the row an action returned or, when the action found nothing to do, the row
+   * as it is now, so a stale level is not tried again on every tick.
+   */
   private async refreshRow(book: TradeBook, id: number, row: TradeRow | undefined): Promise<void> {
     const current = row ?? (await repo.findTrade(this.db, id));
     if (current) book.put(current);
