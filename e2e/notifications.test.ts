@@ -3,18 +3,18 @@ import type { BrowserContext, Page } from '@playwright/test';
 import { admin, expect, screenshot, shown, signIn, test } from './fixtures';
 import { DEMO } from './globalSetup';
 
-type Shown = { title: string; body: string };
+type Shown = { title: string; body: string; tag: string };
 
 /** Records every notification the page shows through the browser's Notification API. */
 async function recordBrowserNotifications(context: BrowserContext): Promise<void> {
   await context.addInitScript(() => {
     const Native = window.Notification;
-    const shownList: { title: string; body: string }[] = [];
+    const shownList: { title: string; body: string; tag: string }[] = [];
     (window as unknown as { shownNotifications: typeof shownList }).shownNotifications = shownList;
     class Recorded extends Native {
       constructor(title: string, options?: NotificationOptions) {
         super(title, options);
-        shownList.push({ title, body: options?.body ?? '' });
+        shownList.push({ title, body: options?.body ?? '', tag: options?.tag ?? '' });
       }
     }
     Object.defineProperty(Recorded, 'permission', { get: () => Native.permission });
@@ -32,7 +32,9 @@ function browserNotifications(page: Page): Promise<Shown[]> {
   );
 }
 
-test('a push sent with the operator CLI shows one browser notification with its title and body', async ({
+const pushTag = expect.stringMatching(/^push-\d+$/) as unknown as string;
+
+test('a push sent with the operator CLI shows one browser notification with its title and body, under one tag for two tabs', async ({
   page,
   context,
   baseURL,
@@ -40,6 +42,10 @@ test('a push sent with the operator CLI shows one browser notification with its 
   await context.grantPermissions(['notifications'], { origin: baseURL });
   await recordBrowserNotifications(context);
   await signIn(page);
+  // A second tab shares the device token; the common tag leaves one notification between the two.
+  const secondTab = await context.newPage();
+  await secondTab.goto('/');
+  await expect(secondTab.getByRole('button', { name: 'Login', exact: true })).toBeVisible();
 
   const title = `MCX update ${Date.now()}`;
   expect(await admin('push', title, 'Gold opens higher at 9:00', '--to', DEMO.email)).toMatchObject(
@@ -48,10 +54,12 @@ test('a push sent with the operator CLI shows one browser notification with its 
 
   await expect
     .poll(() => browserNotifications(page), { timeout: 15_000 })
-    .toEqual([{ title, body: 'Gold opens higher at 9:00' }]);
+    .toEqual([{ title, body: 'Gold opens higher at 9:00', tag: pushTag }]);
   // The dispatcher passes every second: a second copy would have come by now.
   await page.waitForTimeout(2_500);
+  const [first] = await browserNotifications(page);
   expect(await browserNotifications(page)).toHaveLength(1);
+  expect(await browserNotifications(secondTab)).toEqual([first]);
   await expect(shown(page.getByText(title))).toHaveCount(0);
 });
 
@@ -129,6 +137,7 @@ test('a limit order that executes brings its alert as one browser notification',
             'i',
           ),
         ) as unknown as string,
+        tag: pushTag,
       },
     ]);
 });

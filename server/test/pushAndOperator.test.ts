@@ -19,10 +19,14 @@ async function run(t: TestApp, name: string, args: string[], values: Record<stri
   return (await command.run(args, { json: true, values }, cliOf(t))).json;
 }
 
-/** Opens the development push stream and collects its "push" events. */
-function listen(port: number, token: string): Promise<{ events: unknown[]; close: () => void }> {
+/** Opens the development push stream and collects its "push" events and their ids. */
+function listen(
+  port: number,
+  token: string,
+): Promise<{ events: unknown[]; ids: string[]; close: () => void }> {
   return new Promise((resolve, reject) => {
     const events: unknown[] = [];
+    const ids: string[] = [];
     const request = http.get(
       `http://127.0.0.1:${port}/zelvor/dev/push/${token}/events`,
       (response) => {
@@ -35,11 +39,13 @@ function listen(port: number, token: string): Promise<{ events: unknown[]; close
           while ((end = buffer.indexOf('\n\n')) >= 0) {
             const block = buffer.slice(0, end);
             buffer = buffer.slice(end + 2);
-            const data = /^event: push\ndata: (.*)$/m.exec(block);
+            if (!/^event: push$/m.test(block)) continue;
+            const data = /^data: (.*)$/m.exec(block);
             if (data?.[1]) events.push(JSON.parse(data[1]));
+            ids.push(/^id: (.*)$/m.exec(block)?.[1] ?? '');
           }
         });
-        resolve({ events, close: () => request.destroy() });
+        resolve({ events, ids, close: () => request.destroy() });
       },
     );
     request.on('error', reject);
@@ -71,8 +77,11 @@ describe('push through the development gateway', () => {
     });
     const a = await listen(port, 'device-a');
     const b = await listen(port, 'device-b');
+    let secondPage: Awaited<ReturnType<typeof listen>> | undefined;
     try {
       await until(() => a.events.length > 0);
+      // A second page of the same browser shares its token, and gets each message with the same id.
+      secondPage = await listen(port, 'device-a');
       expect(await run(t, 'push', ['Market', 'MCX opens at 9'], { to: client.email })).toEqual({
         queued: 1,
       });
@@ -83,6 +92,10 @@ describe('push through the development gateway', () => {
         { notification: { title: 'Market', body: 'MCX opens at 9' } },
       ]);
       expect(b.events).toEqual([]);
+      await until(() => (secondPage?.events.length ?? 0) > 0);
+      expect(a.ids).toEqual([expect.stringMatching(/^\d+$/), expect.stringMatching(/^\d+$/)]);
+      expect(a.ids[0]).not.toBe(a.ids[1]);
+      expect(secondPage.ids).toEqual([a.ids[1]]);
 
       expect(await run(t, 'push', ['All', 'Everyone'])).toEqual({ queued: 2 });
       await tradingRuntime(t.ctx).dispatcher.drain();
@@ -91,6 +104,7 @@ describe('push through the development gateway', () => {
     } finally {
       a.close();
       b.close();
+      secondPage?.close();
     }
   });
 });

@@ -74,6 +74,12 @@ describe('the display steps', () => {
     expect(local.shown()).toEqual(shown);
   });
 
+  it('tags a notification with the message id, so a second copy replaces the first', async () => {
+    install(createMemoryPush('t'));
+    await showPushMessage({ notification: { title: 'T', body: 'B' }, messageId: '41' });
+    expect(local.shown()).toEqual([{ ...onChannel('T', 'B'), tag: 'push-41' }]);
+  });
+
   it('a refused channel shows nothing and is only logged', async () => {
     install(createMemoryPush('t'), createMemoryLocalNotifications('channel'));
     await expect(showPushMessage({ notification: { title: 'T', body: 'B' } })).resolves.toBe(

@@ -26,6 +26,8 @@ export async function showPushMessage(message: PushMessage): Promise<void> {
       channelId,
       sound: 'default',
       importance: 'high',
+      // Two pages or handlers that show the same message leave one notification.
+      ...(message.messageId ? { tag: `push-${message.messageId}` } : {}),
     });
   } catch (e) {
     log.debug('push: showing a notification failed', e);

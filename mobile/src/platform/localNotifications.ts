@@ -9,6 +9,8 @@ export type LocalNotification = {
   channelId?: string;
   sound?: 'default';
   importance?: 'high';
+  /** A notification with the same tag replaces this one instead of showing beside it. */
+  tag?: string;
 };
 
 /** The device's local notification service. */

@@ -40,6 +40,7 @@ export const deviceLocalNotifications: LocalNotificationService = {
   async show(notification) {
     presentOwnNotifications();
     await Notifications.scheduleNotificationAsync({
+      ...(notification.tag ? { identifier: notification.tag } : {}),
       content: {
         title: notification.title,
         body: notification.body,

@@ -31,7 +31,10 @@ export const deviceLocalNotifications: LocalNotificationService = {
     const Browser = browserNotifications();
     if (Browser?.permission === 'granted') {
       try {
-        new Browser(notification.title, { body: notification.body });
+        new Browser(notification.title, {
+          body: notification.body,
+          ...(notification.tag ? { tag: notification.tag } : {}),
+        });
         return;
       } catch {
         // Some mobile browsers allow notifications only through a service worker.

@@ -3,6 +3,8 @@ import { devicePush } from './pushDevice';
 /** A push message as the handlers receive it; a data-only message has no notification part. */
 export type PushMessage = {
   notification?: { title?: string | null; body?: string | null } | null;
+  /** The push service's id of the message, where it gives one. */
+  messageId?: string | null;
 };
 
 export type PushHandler = (message: PushMessage) => void | Promise<void>;

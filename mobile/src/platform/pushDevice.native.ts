@@ -9,14 +9,18 @@ const BACKGROUND_TASK = 'orbenza-push-background';
 let backgroundHandler: PushHandler | null = null;
 let taskRegistered = false;
 
-function fromRemote(notification: unknown): PushMessage {
-  if (notification === null || typeof notification !== 'object') return { notification: null };
+function fromRemote(notification: unknown, messageId: unknown): PushMessage {
+  const id = typeof messageId === 'string' && messageId !== '' ? messageId : null;
+  if (notification === null || typeof notification !== 'object') {
+    return { notification: null, messageId: id };
+  }
   const { title, body } = notification as { title?: unknown; body?: unknown };
   return {
     notification: {
       title: typeof title === 'string' ? title : null,
       body: typeof body === 'string' ? body : null,
     },
+    messageId: id,
   };
 }
 
@@ -25,7 +29,7 @@ function remoteOf(notification: Notifications.Notification): PushMessage | null 
   const trigger = notification.request.trigger;
   if (trigger === null || typeof trigger !== 'object' || !('type' in trigger)) return null;
   if (trigger.type !== 'push') return null;
-  return fromRemote(trigger.remoteMessage?.notification ?? null);
+  return fromRemote(trigger.remoteMessage?.notification ?? null, trigger.remoteMessage?.messageId);
 }
 
 // Defined when the bundle loads: a start in the background runs the bundle without drawing the root.
@@ -33,7 +37,9 @@ TaskManager.defineTask<Notifications.NotificationTaskPayload>(BACKGROUND_TASK, a
   // The task runs for foreground messages as well; those belong to the foreground handler.
   if (backgroundHandler === null || AppState.currentState === 'active') return;
   if (data === null || typeof data !== 'object' || 'actionIdentifier' in data) return;
-  await backgroundHandler(fromRemote(data.notification));
+  await backgroundHandler(
+    fromRemote(data.notification, (data as { messageId?: unknown }).messageId),
+  );
 });
 
 export const devicePush: PushService = {
@@ -51,7 +57,7 @@ export const devicePush: PushService = {
   },
 
   async getInitialMessage() {
-    const response = await Notifications.getLastNotificationResponseAsync();
+    const response = Notifications.getLastNotificationResponse();
     return response ? remoteOf(response.notification) : null;
   },
 

@@ -2,7 +2,7 @@ import { advance } from '../../test/timers';
 import type { PushMessage } from './push';
 import { createWebPush, type PushStream } from './webPush';
 
-type Listener = (event: { data?: unknown }) => void;
+type Listener = (event: { data?: unknown; lastEventId?: string }) => void;
 
 class FakeStream implements PushStream {
   readyState = 0;
@@ -12,9 +12,9 @@ class FakeStream implements PushStream {
   addEventListener(type: string, listener: Listener) {
     this.listeners.set(type, [...(this.listeners.get(type) ?? []), listener]);
   }
-  emit(type: 'open' | 'error' | 'push', data?: unknown) {
+  emit(type: 'open' | 'error' | 'push', data?: unknown, lastEventId = '') {
     if (type === 'open') this.readyState = 1;
-    for (const l of this.listeners.get(type) ?? []) l({ data });
+    for (const l of this.listeners.get(type) ?? []) l({ data, lastEventId });
   }
   /** The browser gave up on this stream (a refusal, or the server gone). */
   fail() {
@@ -78,11 +78,14 @@ describe('the message stream', () => {
     expect(stream?.url).toBe('/zelvor/dev/push/web-abc/events');
 
     stream?.emit('open');
-    stream?.emit('push', JSON.stringify({ notification: { title: 'Gold', body: 'Buy' } }));
+    stream?.emit('push', JSON.stringify({ notification: { title: 'Gold', body: 'Buy' } }), '41');
     stream?.emit('push', 'not json');
     stream?.emit('push', JSON.stringify({ notification: { title: 7 } }));
     stream?.emit('push', JSON.stringify({ data: { only: 'data' } }));
-    expect(received).toEqual([{ notification: { title: 'Gold', body: 'Buy' } }, {}]);
+    expect(received).toEqual([
+      { notification: { title: 'Gold', body: 'Buy' }, messageId: '41' },
+      {},
+    ]);
   });
 
   it('opens the stream again after it closed, waiting longer after each failure, and stops when unsubscribed', async () => {

@@ -6,7 +6,7 @@ import type { PushHandler, PushService } from './push';
 export type PushStream = {
   addEventListener(
     type: 'open' | 'error' | 'push',
-    listener: (event: { data?: unknown }) => void,
+    listener: (event: { data?: unknown; lastEventId?: string }) => void,
   ): void;
   readonly readyState: number;
   close(): void;
@@ -69,7 +69,7 @@ export function createWebPush(deps: WebPushDeps): PushService {
       let failures = 0;
       let stopped = false;
 
-      const deliver = (event: { data?: unknown }) => {
+      const deliver = (event: { data?: unknown; lastEventId?: string }) => {
         let parsed: unknown;
         try {
           parsed = JSON.parse(String(event.data));
@@ -82,8 +82,9 @@ export function createWebPush(deps: WebPushDeps): PushService {
           deps.debug('push: a stream event of an unexpected shape');
           return;
         }
-        Promise.resolve(handler(message.data)).catch((e: unknown) =>
-          deps.debug('push: handling a message failed', e),
+        const messageId = event.lastEventId ? event.lastEventId : null;
+        Promise.resolve(handler(messageId ? { ...message.data, messageId } : message.data)).catch(
+          (e: unknown) => deps.debug('push: handling a message failed', e),
         );
       };
 

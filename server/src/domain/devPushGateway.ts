@@ -1,6 +1,6 @@
 import type { PushMessage, PushOutcome, PushSender } from './push.js';
 
-export type PushSubscriber = (message: PushMessage) => void;
+export type PushSubscriber = (message: PushMessage, messageId?: string) => void;
 
 /**
  * Development stand-in for the push service: the web build of the app listens on a
@@ -28,10 +28,10 @@ export class DevPushGateway implements PushSender {
     return this.subscribers.get(deviceToken)?.size ?? 0;
   }
 
-  send(deviceToken: string, message: PushMessage): Promise<PushOutcome> {
+  send(deviceToken: string, message: PushMessage, messageId?: string): Promise<PushOutcome> {
     const set = this.subscribers.get(deviceToken);
     if (!set || set.size === 0) return Promise.resolve({ kind: 'no-listener' });
-    for (const subscriber of set) subscriber(message);
+    for (const subscriber of set) subscriber(message, messageId);
     return Promise.resolve({ kind: 'delivered' });
   }
 }

@@ -13,7 +13,8 @@ export type PushOutcome =
 
 export type PushSender = {
   name: 'fcm' | 'dev-gateway';
-  send(deviceToken: string, message: PushMessage): Promise<PushOutcome>;
+  /** `messageId` names the queued message for this device: a second copy carries the same id. */
+  send(deviceToken: string, message: PushMessage, messageId?: string): Promise<PushOutcome>;
 };
 
 /** Messages waiting longer than this are dropped, as a real push service would. */
@@ -57,10 +58,11 @@ export class PushDispatcher {
       const rows = await repo.unsentPush(this.db, since, 100);
       let delivered = 0;
       for (const row of rows) {
-        const outcome = await this.sender.send(row.device_token, {
-          title: row.title,
-          body: row.body,
-        });
+        const outcome = await this.sender.send(
+          row.device_token,
+          { title: row.title, body: row.body },
+          String(row.id),
+        );
         if (outcome.kind === 'no-listener') continue;
         const failure = outcome.kind === 'failed' ? outcome.reason.slice(0, 500) : null;
         await writeTransaction(this.db, (trx) =>

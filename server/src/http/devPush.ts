@@ -38,8 +38,10 @@ export async function devPushRoutes(app: FastifyInstance, ctx: AppContext): Prom
       headers['access-control-allow-origin'] = origin;
     reply.raw.writeHead(200, headers);
     reply.raw.write(': connected\n\n');
-    const unsubscribe = gateway.subscribe(token, (message) => {
-      reply.raw.write(`event: push\ndata: ${JSON.stringify({ notification: message })}\n\n`);
+    const unsubscribe = gateway.subscribe(token, (message, messageId) => {
+      // The id lets pages that share a token show one notification between them.
+      const id = messageId && /^\w+$/.test(messageId) ? `id: ${messageId}\n` : '';
+      reply.raw.write(`event: push\n${id}data: ${JSON.stringify({ notification: message })}\n\n`);
     });
     const heartbeat = setInterval(() => reply.raw.write(': keep-alive\n\n'), 15_000);
     heartbeat.unref();

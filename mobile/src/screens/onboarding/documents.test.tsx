@@ -5,7 +5,11 @@ import { apiUrl, server } from '../../../test/server';
 import { renderScreen } from '../../../test/renderScreen';
 import { deviceStorage } from '../../platform/deviceStorage';
 import { DocsUpload } from './DocsUpload';
-import { installNativeFormData, receivedParts, type ReceivedPart } from '../../../test/nativeFormData';
+import {
+  installNativeFormData,
+  receivedParts,
+  type ReceivedPart,
+} from '../../../test/nativeFormData';
 import { nextPick, nextPickCancelled, nextPickFails } from '../../../test/picker';
 import { UserDetails } from './UserDetails';
 
