@@ -12,6 +12,7 @@ import {
   type SqliteDialectConfig,
   SqliteDriver,
   type Transaction,
+  type TransactionSettings,
 } from 'kysely';
 import { migrations } from './migrations/index.js';
 import type { Database } from './schema.js';
@@ -43,21 +44,49 @@ export function isBusyError(error: unknown): boolean {
 
 /**
  * Every transaction takes the write lock when it begins. A deferred one that reads first and
- * writes later can find the lock taken at its first write, when it can no longer wait.
+ * writes later can find the lock taken at its first write, when it can no longer wait. One begun
+ * by `writeTransaction` (access mode "read write") does not wait for the lock at all: better-sqlite3
+ * would wait synchronously, stalling the server, and `writeTransaction` waits asynchronously
+ * instead.
  */
 class ImmediateSqliteDriver extends SqliteDriver {
-  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
-    await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+  constructor(
+    settings: SqliteDialectConfig,
+    private readonly sqlite: SQLite.Database,
+    private readonly busyTimeoutMs: number,
+  ) {
+    super(settings);
+  }
+
+  override async beginTransaction(
+    connection: DatabaseConnection,
+    settings: TransactionSettings = {},
+  ): Promise<void> {
+    const begin = CompiledQuery.raw('begin immediate');
+    if (settings.accessMode !== 'read write') {
+      await connection.executeQuery(begin);
+      return;
+    }
+    this.sqlite.pragma('busy_timeout = 0');
+    try {
+      await connection.executeQuery(begin);
+    } finally {
+      this.sqlite.pragma(`busy_timeout = ${this.busyTimeoutMs}`);
+    }
   }
 }
 
 class ImmediateSqliteDialect extends SqliteDialect {
-  constructor(private readonly settings: SqliteDialectConfig) {
+  constructor(
+    private readonly settings: SqliteDialectConfig,
+    private readonly sqlite: SQLite.Database,
+    private readonly busyTimeoutMs: number,
+  ) {
     super(settings);
   }
 
   override createDriver(): Driver {
-    return new ImmediateSqliteDriver(this.settings);
+    return new ImmediateSqliteDriver(this.settings, this.sqlite, this.busyTimeoutMs);
   }
 }
 
@@ -69,8 +98,11 @@ export async function openDatabase(file: string, options: OpenOptions = {}): Pro
   // Money must survive a power cut: every commit reaches the disk before it returns.
   sqlite.pragma('synchronous = FULL');
   sqlite.pragma('foreign_keys = ON');
-  sqlite.pragma(`busy_timeout = ${Math.max(0, Math.round(options.busyTimeoutMs ?? 20))}`);
-  const db = new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database: sqlite }) });
+  const busyTimeoutMs = Math.max(0, Math.round(options.busyTimeoutMs ?? 20));
+  sqlite.pragma(`busy_timeout = ${busyTimeoutMs}`);
+  const db = new Kysely<Database>({
+    dialect: new ImmediateSqliteDialect({ database: sqlite }, sqlite, busyTimeoutMs),
+  });
   try {
     await migrate(db);
   } catch (error) {
@@ -80,8 +112,8 @@ export async function openDatabase(file: string, options: OpenOptions = {}): Pro
   return db;
 }
 
-/** Pauses between attempts of a transaction that found the write lock taken. */
-const RETRY_DELAYS_MS = [10, 25, 50, 100, 200];
+/** Pauses between attempts of a transaction that found the write lock taken: 0.6 s in all. */
+const RETRY_DELAYS_MS = [10, 20, 40, 80, 160, 250];
 
 /**
  * Runs `work` in one write transaction, retrying it while another process holds the write lock.
@@ -94,7 +126,7 @@ export async function writeTransaction<T>(
 ): Promise<T> {
   for (let attempt = 0; ; attempt += 1) {
     try {
-      return await db.transaction().execute(work);
+      return await db.transaction().setAccessMode('read write').execute(work);
     } catch (error) {
       if (!isBusyError(error)) throw error;
       const delay = RETRY_DELAYS_MS[attempt];
