@@ -16,6 +16,7 @@ const BENCHES = [
   { name: 'crash', command: ['node', 'bench/reliability.mjs', 'crash'] },
   { name: 'faults', command: ['node', 'bench/reliability.mjs', 'faults'] },
   { name: 'hostile', command: ['node', 'bench/reliability.mjs', 'hostile'] },
+  { name: 'fleet', command: [tsx, 'bench/fleet/fleet.ts'] },
 ];
 
 const wanted = process.argv.slice(2);

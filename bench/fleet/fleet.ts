@@ -2,18 +2,16 @@
  * Server fleet bench: C phones, each with its own account, token and book of trades, polling on
  * the app's schedule against one server process, at rising C; plus side-by-side rates of
  * get-market, a static JSON body of its size and a static file, the database queries per poll,
- * and the bytes per phone per minute. Writes bench/results/fleet.json and its rows in
- * bench/README.md.
+ * and the bytes per phone per minute. Writes bench/results/fleet.json.
  *
- *   npm run bench:fleet                      # the whole run, about three minutes
- *   FLEET_STEPS=100,500 npm run bench:fleet  # a quick look
+ *   npm run bench -- fleet                       # about three minutes
+ *   FLEET_STEPS=100,500 npm run bench -- fleet   # a quick look
  */
 import { type ChildProcess, fork } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import zlib from 'node:zlib';
 import autocannon from 'autocannon';
 import SQLite from 'better-sqlite3';
@@ -27,12 +25,11 @@ import {
   type ToWorker,
   type WindowReport,
 } from './schedule.js';
+import { type Figure, writeResults } from '../lib/results.js';
 import { type Book, PHONE_BOOK, seedAccounts, withApp } from './seed.js';
 
-const here = path.dirname(fileURLToPath(import.meta.url));
+const here = __dirname;
 const repoRoot = path.resolve(here, '..', '..');
-const resultsFile = path.join(repoRoot, 'bench', 'results', 'fleet.json');
-const readmeFile = path.join(repoRoot, 'bench', 'README.md');
 
 const STEPS = (process.env.FLEET_STEPS ?? '250,500,1000,2000,3500,5000')
   .split(',')
@@ -43,6 +40,8 @@ const WARM_S = Number(process.env.FLEET_WARM_S ?? 4);
 const MEASURE_S = Number(process.env.FLEET_MEASURE_S ?? 8);
 const RATE_S = Number(process.env.FLEET_RATE_S ?? 4);
 const TARGET = { phones: 5000, p99Ms: 100, errors: 0 };
+/** Accounts behind the rate measurements: the request paths, not the engine, are measured. */
+const RATE_PHONES = 50;
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 const log = (line: string) => console.log(`fleet: ${line}`);
@@ -86,16 +85,28 @@ function percentile(sorted: readonly number[], p: number): number {
 
 const round = (n: number, digits = 1) => Math.round(n * 10 ** digits) / 10 ** digits;
 
-/** Statements per request: every query Kysely runs on better-sqlite3 is prepared first. */
-function countingPrepares(): { count: () => number; restore: () => void } {
-  const proto = SQLite.prototype as unknown as { prepare: (...args: unknown[]) => unknown };
-  const original = proto.prepare;
+/** Queries per request: every statement better-sqlite3 runs, whether just compiled or cached. */
+function countingQueries(): { count: () => number; restore: () => void } {
+  const probe = new SQLite(':memory:');
+  const proto = Object.getPrototypeOf(probe.prepare('select 1')) as Record<
+    string,
+    (...args: unknown[]) => unknown
+  >;
+  probe.close();
+  const methods = ['run', 'get', 'all', 'iterate'] as const;
+  const originals = methods.map((m) => proto[m]!);
   let n = 0;
-  proto.prepare = function (this: unknown, ...args: unknown[]) {
-    n += 1;
-    return original.apply(this, args);
+  methods.forEach((m, i) => {
+    const original = originals[i]!;
+    proto[m] = function (this: unknown, ...args: unknown[]) {
+      n += 1;
+      return original.apply(this, args);
+    };
+  });
+  return {
+    count: () => n,
+    restore: () => methods.forEach((m, i) => (proto[m] = originals[i]!)),
   };
-  return { count: () => n, restore: () => (proto.prepare = original) };
 }
 
 type RateResult = { rps: number; p99Ms: number; errors: number };
@@ -113,29 +124,45 @@ const median = (values: number[]) =>
   [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
 async function main(): Promise<void> {
-  const maxPhones = Math.max(...STEPS);
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orbenza-fleet-'));
-  const env = {
-    DATA_DIR: dataDir,
-    SEED_DEMO: 'false',
-    SESSION_END: 'off',
-    LOG_LEVEL: 'silent',
-    WEB_DIST: path.join(repoRoot, 'mobile', 'dist'),
-  };
-  const config = loadConfig(env, repoRoot);
   const processes: ChildProcess[] = [];
+  const folders: string[] = [];
+  const settingsFor = () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orbenza-fleet-'));
+    folders.push(dataDir);
+    const env = {
+      DATA_DIR: dataDir,
+      SEED_DEMO: 'false',
+      SESSION_END: 'off',
+      LOG_LEVEL: 'silent',
+      WEB_DIST: path.join(repoRoot, 'mobile', 'dist'),
+    };
+    return { env, config: loadConfig(env, repoRoot) };
+  };
+  const startServer = async (env: Record<string, string>) => {
+    const port = await freePort();
+    const server = child('serve.ts', [], { ...env, PORT: String(port) });
+    processes.push(server);
+    await untilMessage(server, 'ready');
+    log(`server pid ${server.pid} on port ${port}`);
+    return { server, origin: `http://127.0.0.1:${port}` };
+  };
+  const stopServer = async (server: ChildProcess) => {
+    const exited = new Promise((resolve) => server.once('exit', resolve));
+    server.kill('SIGTERM');
+    await exited;
+  };
   try {
-    // Seed the phones, count queries per poll and weigh the replies, in this process.
-    log(`seeding ${maxPhones} accounts with ${JSON.stringify(PHONE_BOOK)} trades each`);
-    const seeded = await withApp(config, async (ctx, inject) => {
-      const tokens = await seedAccounts(ctx, maxPhones, PHONE_BOOK, 'phone');
+    // Rates, query counts and reply sizes on a small book: the per-request paths alone.
+    const small = settingsFor();
+    const seeded = await withApp(small.config, async (ctx, inject) => {
+      const tokens = await seedAccounts(ctx, RATE_PHONES, PHONE_BOOK, 'rate');
       const sizes: Record<string, Book> = {
         '0': { pending: 0, live: 0, holding: 0, closed: 0 },
         '20': { pending: 6, live: 8, holding: 6, closed: 10 },
         '50': { pending: 15, live: 20, holding: 15, closed: 25 },
       };
       const queries: Record<string, Record<string, number>> = {};
-      const counter = countingPrepares();
+      const counter = countingQueries();
       try {
         for (const [size, book] of Object.entries(sizes)) {
           const [token] = await seedAccounts(ctx, 1, book, `count-${size}`);
@@ -166,61 +193,77 @@ async function main(): Promise<void> {
       }
       return { tokens, queries, bytes, boardBody };
     });
-
-    const boardFile = path.join(dataDir, 'board.json');
+    const boardFile = path.join(small.config.dataDir, 'board.json');
     fs.writeFileSync(boardFile, seeded.boardBody);
     // A public picture of the size the app's small pictures have.
-    const picture = Buffer.alloc(2700, 7);
-    fs.writeFileSync(path.join(config.publicDir, 'bench-picture.png'), picture);
+    fs.writeFileSync(path.join(small.config.publicDir, 'bench-picture.png'), Buffer.alloc(2700, 7));
 
-    const port = await freePort();
-    const server = child('serve.ts', [], { ...env, PORT: String(port), SKIP_WEB_BUILD: '1' });
-    processes.push(server);
-    await untilMessage(server, 'ready');
-    const origin = `http://127.0.0.1:${port}`;
-    log(`server pid ${server.pid} at ${origin}`);
-
+    const rateServer = await startServer(small.env);
     const staticPort = await freePort();
     const yardstick = child('staticJson.ts', [boardFile, String(staticPort)]);
     processes.push(yardstick);
     await untilMessage(yardstick, 'ready');
-
-    // Side by side, twice, medians: the machine is shared.
-    const rates: Record<string, RateResult[]> = {
-      'get-market': [],
-      'static JSON': [],
-      'static file': [],
-      'live-trades': [],
+    const targets: Record<string, [string, Record<string, string>]> = {
+      'get-market': [`${rateServer.origin}${API}/get-market`, {}],
+      'static JSON': [`http://127.0.0.1:${staticPort}/static.json`, {}],
+      'static file': [`${rateServer.origin}/files/bench-picture.png`, {}],
+      'live-trades': [
+        `${rateServer.origin}${API}/live-trades`,
+        { authorization: `Bearer ${seeded.tokens[0]}` },
+      ],
     };
-    for (let pass = 0; pass < 2; pass += 1) {
-      rates['get-market']!.push(await rate(`${origin}${API}/get-market`));
-      rates['static JSON']!.push(await rate(`http://127.0.0.1:${staticPort}/static.json`));
-      rates['static file']!.push(await rate(`${origin}/files/bench-picture.png`));
-      rates['live-trades']!.push(
-        await rate(`${origin}${API}/live-trades`, { authorization: `Bearer ${seeded.tokens[0]}` }),
-      );
+    const rates: Record<string, RateResult[]> = Object.fromEntries(
+      Object.keys(targets).map((k) => [k, []]),
+    );
+    // One unmeasured pass warms every path, then three interleaved passes: the machine is shared.
+    for (const [url, headers] of Object.values(targets)) await rate(url, headers);
+    for (let pass = 0; pass < 3; pass += 1) {
+      for (const [name, [url, headers]] of Object.entries(targets)) {
+        rates[name]!.push(await rate(url, headers));
+      }
     }
     yardstick.kill();
+    await stopServer(rateServer.server);
     const rateOf = (name: string) => median(rates[name]!.map((r) => r.rps));
     for (const name of Object.keys(rates)) log(`${name}: ${rateOf(name)} req/s`);
 
-    // The fleet, rising.
+    // The fleet, rising: at each size the server restarts on exactly that many phones' books.
+    const large = settingsFor();
     const workers: ChildProcess[] = [];
     for (let i = 0; i < WORKERS; i += 1) {
-      const worker = child('phones.ts', [origin]);
+      const worker = child('phones.ts', []);
       processes.push(worker);
       workers.push(worker);
       await untilMessage(worker, 'ready');
     }
     const tell = (worker: ChildProcess, message: ToWorker) => worker.send(message);
     const steps: FleetStep[] = [];
-    let started = 0;
+    const tokens: string[] = [];
+    let server: ChildProcess | null = null;
     for (const phones of STEPS) {
-      const tokens = seeded.tokens.slice(started, phones);
-      workers.forEach((w, i) =>
-        tell(w, { type: 'add', tokens: tokens.filter((_t, n) => n % WORKERS === i) }),
+      await Promise.all(
+        workers.map((w) => {
+          const cleared = untilMessage(w, 'cleared');
+          tell(w, { type: 'clear' });
+          return cleared;
+        }),
       );
-      started = phones;
+      if (server) await stopServer(server);
+      log(`seeding up to ${phones} accounts with ${JSON.stringify(PHONE_BOOK)} trades each`);
+      tokens.push(
+        ...(await withApp(large.config, (ctx) =>
+          seedAccounts(ctx, phones - tokens.length, PHONE_BOOK, `phone-${phones}`),
+        )),
+      );
+      const started = await startServer(large.env);
+      server = started.server;
+      workers.forEach((w, i) =>
+        tell(w, {
+          type: 'add',
+          origin: started.origin,
+          tokens: tokens.filter((_t, n) => n % WORKERS === i),
+        }),
+      );
       await sleep(WARM_S * 1000);
       for (const w of workers) tell(w, { type: 'mark' });
       await sleep(MEASURE_S * 1000);
@@ -235,19 +278,19 @@ async function main(): Promise<void> {
       steps.push(step);
       log(
         `${phones} phones: ${step.rps} req/s, p50 ${step.p50Ms} ms, p99 ${step.p99Ms} ms, ` +
-          `max ${step.maxMs} ms, errors ${step.errors}`,
+          `max ${step.maxMs} ms, errors ${step.errors} ${JSON.stringify(step.errorKinds)}`,
       );
+      if (step.p99Ms > 5000 || step.errors * 2 > step.requests) {
+        log('the server no longer keeps up: larger fleets are not run');
+        break;
+      }
     }
     for (const w of workers) tell(w, { type: 'stop' });
 
-    const results = buildResults(steps, rates, rateOf, seeded.queries, seeded.bytes);
-    fs.mkdirSync(path.dirname(resultsFile), { recursive: true });
-    fs.writeFileSync(resultsFile, `${JSON.stringify(results, null, 2)}\n`);
-    writeReadmeRows(results);
-    log(`wrote ${path.relative(repoRoot, resultsFile)} and the fleet rows of bench/README.md`);
+    report(steps, rates, rateOf, seeded.queries, seeded.bytes);
   } finally {
     for (const proc of processes) if (proc.exitCode === null) proc.kill();
-    fs.rmSync(dataDir, { recursive: true, force: true });
+    for (const folder of folders) fs.rmSync(folder, { recursive: true, force: true });
   }
 }
 
@@ -296,96 +339,78 @@ const CALLS_PER_MINUTE: Record<Endpoint, number> = Object.fromEntries(
   ENDPOINTS.map((e) => [e, e === 'user-balance' ? 0 : 60_000 / PERIOD_MS[e]]),
 ) as Record<Endpoint, number>;
 
-function buildResults(
+function report(
   steps: FleetStep[],
   rates: Record<string, RateResult[]>,
   rateOf: (name: string) => number,
   queries: Record<string, Record<string, number>>,
   bytes: Record<string, { identity: number; gzip: number }>,
-) {
+): void {
   const top = steps.at(-1);
+  const fine = (s: FleetStep) => s.p99Ms < TARGET.p99Ms && s.errors === 0;
+  const largestFine = steps.filter(fine).at(-1)?.phones ?? 0;
   const perMinute = (kind: 'identity' | 'gzip') =>
     round(
       ENDPOINTS.reduce((sum, e) => sum + CALLS_PER_MINUTE[e] * (bytes[e]?.[kind] ?? 0), 0),
       0,
     );
-  const constant = Object.fromEntries(
-    Object.entries(queries).map(([e, bySize]) => [e, new Set(Object.values(bySize)).size === 1]),
-  );
-  const marketVsJson = round(rateOf('get-market') / rateOf('static JSON'), 2);
-  const fileVsMarket = round(rateOf('static file') / rateOf('get-market'), 2);
-  return {
-    ranAt: new Date().toISOString(),
+  const lists = Object.entries(queries).filter(([e]) => e !== 'get-market');
+  const constant = lists.every(([, bySize]) => new Set(Object.values(bySize)).size === 1);
+  const marketVsJson = rateOf('get-market') / rateOf('static JSON');
+  const fileVsMarket = rateOf('static file') / rateOf('get-market');
+  const percent = (r: number) => `${Math.round(r * 100)} %`;
+  const figures: Figure[] = [
+    {
+      figure: `Fleet on one process, rising to ${top?.phones ?? 0} phones (own account, 20 open trades, the app's timers): p99, errors`,
+      measured:
+        steps
+          .map((st) => `${st.phones}: p99 ${st.p99Ms} ms, ${st.errors} errors, ${st.rps} req/s`)
+          .join('; ') || 'not run',
+      target: `${TARGET.phones} phones: p99 < ${TARGET.p99Ms} ms, 0 errors`,
+      baseline: `largest fleet within the target in this run: ${largestFine} phones`,
+      met: top !== undefined && top.phones >= TARGET.phones && fine(top),
+    },
+    {
+      figure: 'get-market rate against a static JSON body of its size (Fastify, its own process)',
+      measured: `${percent(marketVsJson)} (${rateOf('get-market')} / ${rateOf('static JSON')} req/s)`,
+      target: '>= 80 %',
+      baseline: 'static JSON = 100 %',
+      met: marketVsJson >= 0.8,
+    },
+    {
+      figure: 'Static file (a 2.7 KB picture under /files/) rate against get-market',
+      measured: `${percent(fileVsMarket)} (${rateOf('static file')} req/s)`,
+      target: '>= 50 %',
+      baseline: 'get-market = 100 %',
+      met: fileVsMarket >= 0.5,
+    },
+    {
+      figure: 'Database queries per list poll with 0 / 20 / 50 trades',
+      measured: lists.map(([e, q]) => `${e} ${Object.values(q).join('/')}`).join(', '),
+      target: 'the same for every size',
+      met: constant,
+    },
+    {
+      figure: 'Bytes per phone per minute (reply bodies on the schedule), uncompressed / gzip',
+      measured: `${perMinute('identity')} / ${perMinute('gzip')} (measured in the ${steps[0]?.phones ?? 0}-phone fleet with headers: ${steps[0]?.bytesPerPhonePerMinute ?? 0} uncompressed)`,
+      target: 'reported',
+    },
+  ];
+  writeResults('fleet', figures, {
     machine: {
       cpus: os.cpus().length,
       node: process.version,
       loadavg: os.loadavg().map((l) => round(l, 2)),
     },
     book: PHONE_BOOK,
-    fleet: {
-      target: TARGET,
-      steps,
-      met:
-        top !== undefined &&
-        top.phones >= TARGET.phones &&
-        top.p99Ms < TARGET.p99Ms &&
-        top.errors === TARGET.errors,
-    },
+    steps,
     rates: {
-      reqPerSecond: Object.fromEntries(Object.keys(rates).map((k) => [k, rateOf(k)])),
+      medianReqPerSecond: Object.fromEntries(Object.keys(rates).map((k) => [k, rateOf(k)])),
       passes: rates,
-      getMarketVsStaticJson: { ratio: marketVsJson, target: 0.8, met: marketVsJson >= 0.8 },
-      staticFileVsGetMarket: { ratio: fileVsMarket, target: 0.5, met: fileVsMarket >= 0.5 },
     },
-    queriesPerPoll: {
-      byOpenTrades: queries,
-      constant,
-      met: Object.values(constant).every(Boolean),
-    },
-    bytesPerPhonePerMinute: {
-      callsPerMinute: CALLS_PER_MINUTE,
-      replyBytes: bytes,
-      identity: perMinute('identity'),
-      gzip: perMinute('gzip'),
-      measuredInFleet: top?.bytesPerPhonePerMinute ?? 0,
-    },
-  };
-}
-
-type Results = ReturnType<typeof buildResults>;
-
-const yes = (met: boolean) => (met ? 'met' : 'not met');
-
-function writeReadmeRows(r: Results): void {
-  const top = r.fleet.steps.at(-1);
-  const rows = [
-    '| Figure | Measured | Target | |',
-    '| --- | --- | --- | --- |',
-    ...r.fleet.steps.map(
-      (s) =>
-        `| Fleet, ${s.phones} phones: p99 / errors | ${s.p99Ms} ms / ${s.errors} (${s.rps} req/s, p50 ${s.p50Ms} ms) | ${s.phones >= TARGET.phones ? `p99 < ${TARGET.p99Ms} ms, 0 errors` : ''} | ${s.phones >= TARGET.phones ? yes(s.p99Ms < TARGET.p99Ms && s.errors === 0) : ''} |`,
-    ),
-    `| get-market rate / static JSON of its size | ${r.rates.getMarketVsStaticJson.ratio} (${r.rates.reqPerSecond['get-market']} / ${r.rates.reqPerSecond['static JSON']} req/s) | ≥ 0.8 | ${yes(r.rates.getMarketVsStaticJson.met)} |`,
-    `| Static file (2.7 KB picture) rate / get-market | ${r.rates.staticFileVsGetMarket.ratio} (${r.rates.reqPerSecond['static file']} req/s) | ≥ 0.5 | ${yes(r.rates.staticFileVsGetMarket.met)} |`,
-    `| live-trades rate, 20 open trades (reference) | ${r.rates.reqPerSecond['live-trades']} req/s | | |`,
-    `| Queries per poll at 0 / 20 / 50 trades | ${Object.entries(r.queriesPerPoll.byOpenTrades)
-      .map(([e, q]) => `${e} ${Object.values(q).join('/')}`)
-      .join(', ')} | constant | ${yes(r.queriesPerPoll.met)} |`,
-    `| Bytes per phone per minute, uncompressed / gzip | ${r.bytesPerPhonePerMinute.identity} / ${r.bytesPerPhonePerMinute.gzip} (fleet measured ${r.bytesPerPhonePerMinute.measuredInFleet} with headers) | reported | |`,
-  ];
-  const block = [
-    '<!-- fleet:start (written by bench/fleet/fleet.ts) -->',
-    `Last run ${r.ranAt.slice(0, 16).replace('T', ' ')} UTC, ${r.machine.cpus} CPUs, load ${r.machine.loadavg.join(' ')}; one server process${top ? `, up to ${top.phones} phones` : ''}.`,
-    '',
-    ...rows,
-    '<!-- fleet:end -->',
-  ].join('\n');
-  const readme = fs.readFileSync(readmeFile, 'utf8');
-  const pattern = /<!-- fleet:start[\s\S]*?<!-- fleet:end -->/;
-  fs.writeFileSync(
-    readmeFile,
-    pattern.test(readme) ? readme.replace(pattern, block) : `${readme.trimEnd()}\n\n${block}\n`,
-  );
+    queriesPerPoll: queries,
+    bytes: { callsPerMinute: CALLS_PER_MINUTE, perReply: bytes },
+  });
 }
 
 main().then(

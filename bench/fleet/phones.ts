@@ -14,9 +14,6 @@ import {
   type WindowReport,
 } from './schedule.js';
 
-const origin = process.argv[2];
-if (!origin) throw new Error('usage: phones.ts <origin>');
-
 const send = (message: FromWorker) => process.send?.(message);
 
 function emptyWindow(): Omit<WindowReport, 'seconds' | 'phones'> {
@@ -28,7 +25,7 @@ function emptyWindow(): Omit<WindowReport, 'seconds' | 'phones'> {
 
 let window = emptyWindow();
 let windowStart = performance.now();
-const phones: Phone[] = [];
+let phones: Phone[] = [];
 let stopped = false;
 
 function headerBytes(statusCode: number, headers: Record<string, string | string[] | undefined>) {
@@ -44,8 +41,13 @@ class Phone {
   private readonly timers: NodeJS.Timeout[] = [];
   private hasBalance = false;
 
-  constructor(private readonly token: string) {
-    this.client = new Client(origin!, {
+  private ended = false;
+
+  constructor(
+    origin: string,
+    private readonly token: string,
+  ) {
+    this.client = new Client(origin, {
       pipelining: 1,
       headersTimeout: 10_000,
       bodyTimeout: 10_000,
@@ -62,7 +64,7 @@ class Phone {
       });
     // Home: the next board 1 s after each reply, whatever it was.
     const market = () => {
-      if (stopped) return;
+      if (stopped || this.ended) return;
       void this.call('get-market').then(() => later(PERIOD_MS['get-market'], market));
     };
     later(Math.random() * 1000, market);
@@ -71,7 +73,7 @@ class Phone {
       every(PERIOD_MS[list], () => void this.call(list));
     }
     const balance = () => {
-      if (stopped || this.hasBalance) return;
+      if (stopped || this.ended || this.hasBalance) return;
       void this.call('user-balance').then((ok) => {
         if (ok) this.hasBalance = true;
         else later(PERIOD_MS['user-balance'], balance);
@@ -103,7 +105,7 @@ class Phone {
       }
       return true;
     } catch (error) {
-      if (stopped) return false;
+      if (stopped || this.ended) return false;
       const current = window.byEndpoint[endpoint];
       current.requests += 1;
       current.errors += 1;
@@ -115,6 +117,7 @@ class Phone {
   }
 
   async stop(): Promise<void> {
+    this.ended = true;
     for (const t of this.timers) clearTimeout(t);
     await this.client.close().catch(() => undefined);
   }
@@ -124,11 +127,17 @@ process.on('message', (message: ToWorker) => {
   switch (message.type) {
     case 'add':
       for (const token of message.tokens) {
-        const phone = new Phone(token);
+        const phone = new Phone(message.origin, token);
         phones.push(phone);
         phone.start();
       }
       break;
+    case 'clear': {
+      const ending = phones;
+      phones = [];
+      void Promise.all(ending.map((p) => p.stop())).then(() => send({ type: 'cleared' }));
+      break;
+    }
     case 'mark':
       window = emptyWindow();
       windowStart = performance.now();

@@ -34,6 +34,12 @@ export type WindowReport = {
 };
 
 export type ToWorker =
-  { type: 'add'; tokens: string[] } | { type: 'mark' } | { type: 'report' } | { type: 'stop' };
+  | { type: 'add'; origin: string; tokens: string[] }
+  /** Ends every phone (their connections too) but keeps the worker. */
+  | { type: 'clear' }
+  | { type: 'mark' }
+  | { type: 'report' }
+  | { type: 'stop' };
 
-export type FromWorker = { type: 'ready' } | { type: 'report'; report: WindowReport };
+export type FromWorker =
+  { type: 'ready' } | { type: 'cleared' } | { type: 'report'; report: WindowReport };

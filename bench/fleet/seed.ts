@@ -1,7 +1,7 @@
 import { buildApp } from '../../server/src/app.js';
 import type { Config } from '../../server/src/config.js';
 import type { AppContext } from '../../server/src/context.js';
-import { nowIso } from '../../server/src/db/connection.js';
+import { type Db, nowIso } from '../../server/src/db/connection.js';
 import { issueToken } from '../../server/src/db/tokens.js';
 import type { NewTrade } from '../../server/src/db/tradingSchema.js';
 
@@ -21,11 +21,30 @@ export async function seedAccounts(
   book: Book,
   label: string,
 ): Promise<string[]> {
-  const { db, market } = ctx;
+  const tokens: string[] = [];
+  // A commit per few hundred accounts: one per row would wait on the disk thousands of times.
+  for (let from = 0; from < count; from += 250) {
+    const batch = Math.min(250, count - from);
+    await ctx.db.transaction().execute(async (trx) => {
+      tokens.push(...(await seedBatch(ctx, trx, from, batch, book, label)));
+    });
+  }
+  return tokens;
+}
+
+async function seedBatch(
+  ctx: AppContext,
+  db: Db,
+  from: number,
+  count: number,
+  book: Book,
+  label: string,
+): Promise<string[]> {
+  const { market } = ctx;
   const at = nowIso(ctx.now());
   const contracts = market.contracts();
   const tokens: string[] = [];
-  for (let i = 0; i < count; i += 1) {
+  for (let i = from; i < from + count; i += 1) {
     const account = await db
       .insertInto('accounts')
       .values({

@@ -16,6 +16,7 @@ import {
 } from 'kysely';
 import { migrations } from './migrations/index.js';
 import type { Database } from './schema.js';
+import { cacheStatements } from './statements.js';
 
 export type Db = Kysely<Database>;
 
@@ -93,7 +94,7 @@ class ImmediateSqliteDialect extends SqliteDialect {
 /** Opens (creating if needed) the SQLite file and brings its schema up to date. */
 export async function openDatabase(file: string, options: OpenOptions = {}): Promise<Db> {
   fs.mkdirSync(path.dirname(file), { recursive: true });
-  const sqlite = new SQLite(file);
+  const sqlite = cacheStatements(new SQLite(file));
   sqlite.pragma('journal_mode = WAL');
   // Money must survive a power cut: every commit reaches the disk before it returns.
   sqlite.pragma('synchronous = FULL');

@@ -137,6 +137,25 @@ export async function pruneEngineChanges(db: TradingDb, throughId: number): Prom
   await db.deleteFrom('engine_changes').where('id', '<=', throughId).execute();
 }
 
+/** What prices an open trade's margin and running loss, for the free balance of a list poll. */
+export type TradeTerms = Pick<
+  TradeRow,
+  'trade_name' | 'state' | 'trade_mode' | 'limit_paise' | 'lot_size' | 'lots'
+>;
+
+export async function tradeTermsOf(
+  db: TradingDb,
+  accountId: number,
+  states: readonly TradeState[],
+): Promise<TradeTerms[]> {
+  return db
+    .selectFrom('trades')
+    .select(['trade_name', 'state', 'trade_mode', 'limit_paise', 'lot_size', 'lots'])
+    .where('account_id', '=', accountId)
+    .where('state', 'in', states)
+    .execute();
+}
+
 export async function tradesInState(
   db: TradingDb,
   states: readonly TradeState[],

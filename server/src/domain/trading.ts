@@ -51,7 +51,7 @@ export type TradeView = {
 const OPEN_STATES = ['pending', 'live', 'holding'] as const;
 const POSITION_STATES = ['live', 'holding'] as const;
 
-function toOpenTrade(row: TradeRow): OpenTrade {
+function toOpenTrade(row: repo.TradeTerms): OpenTrade {
   return {
     tradeName: row.trade_name,
     state: row.state,
@@ -105,7 +105,7 @@ export class TradingService {
     return this.market.quote(tradeName)?.pricePaise;
   }
 
-  private freeOf(balance: Paise, open: readonly TradeRow[]): Paise {
+  private freeOf(balance: Paise, open: readonly repo.TradeTerms[]): Paise {
     return freeBalance(balance, open.map(toOpenTrade), this.settings.rates, (trade) =>
       this.priceOf(trade.tradeName),
     );
@@ -182,10 +182,10 @@ export class TradingService {
     let rows: TradeRow[];
     let free = 0;
     if (list === 'live') {
-      // The free balance needs every open trade anyway; the live ones are among them.
-      const openTrades = await repo.tradesOf(this.db, accountId, OPEN_STATES);
-      free = this.freeOf(await repo.ledgerBalance(this.db, accountId), openTrades);
-      rows = openTrades.filter((row) => row.state === 'live');
+      // The free balance needs every open trade, but of the waiting and held ones only their terms.
+      rows = await repo.tradesOf(this.db, accountId, ['live']);
+      const others = await repo.tradeTermsOf(this.db, accountId, ['pending', 'holding']);
+      free = this.freeOf(await repo.ledgerBalance(this.db, accountId), [...rows, ...others]);
     } else {
       rows = await repo.tradesOf(this.db, accountId, [list === 'past' ? 'closed' : list]);
     }

@@ -7,14 +7,19 @@ import {
 } from '../contract/market.js';
 import { responses } from '../contract/common.js';
 
-/** The market replaces its board array on a tick, never changes it in place: served as is. */
-type BoardReply = { Data: readonly GetMarketReply['Data'][number][] };
-
 export const marketRoutes: RouteModule = (api, ctx) => {
+  // Every phone polls the board each second and it changes once a tick: its JSON is written once
+  // per board (the market replaces the array on a tick) and sent as bytes, not serialised again.
+  let served: { board: readonly GetMarketReply['Data'][number][]; body: Buffer } | null = null;
   api.get(
     '/get-market',
     { schema: { response: responses({ 200: getMarketReplySchema }, []) } },
-    async (): Promise<BoardReply> => ({ Data: ctx.market.board() }),
+    (_request, reply) => {
+      const board = ctx.market.board();
+      if (served?.board !== board)
+        served = { board, body: Buffer.from(JSON.stringify({ Data: board })) };
+      return reply.type('application/json; charset=utf-8').send(served.body);
+    },
   );
 
   // The board moves on its own timer; the request only has to succeed.
