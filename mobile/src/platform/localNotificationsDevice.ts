@@ -1,6 +1,7 @@
 import Toast from 'react-native-toast-message';
 
 import type { LocalNotification, LocalNotificationService } from './localNotifications';
+import { emitNotificationEvent } from './notificationEventsDevice';
 
 function browserNotifications(): typeof Notification | null {
   return typeof window !== 'undefined' && 'Notification' in window ? window.Notification : null;
@@ -8,6 +9,19 @@ function browserNotifications(): typeof Notification | null {
 
 function toast({ title, body }: LocalNotification): void {
   Toast.show({ type: 'info', text1: title, text2: body, swipeable: true });
+  emitNotificationEvent({ type: 'shown', detail: { title, body, as: 'toast' } });
+}
+
+function reportEvents(shown: Notification, { title, body }: LocalNotification): void {
+  const detail = { title, body };
+  shown.onshow = () => emitNotificationEvent({ type: 'shown', detail });
+  shown.onclose = () => emitNotificationEvent({ type: 'dismissed', detail });
+  shown.onclick = () => {
+    emitNotificationEvent({ type: 'pressed', detail });
+    // The page comes to the front; the app itself does not move.
+    window.focus();
+    shown.close();
+  };
 }
 
 function askAtFirstAction(Browser: typeof Notification): void {
@@ -31,10 +45,11 @@ export const deviceLocalNotifications: LocalNotificationService = {
     const Browser = browserNotifications();
     if (Browser?.permission === 'granted') {
       try {
-        new Browser(notification.title, {
+        const shown = new Browser(notification.title, {
           body: notification.body,
           ...(notification.tag ? { tag: notification.tag } : {}),
         });
+        reportEvents(shown, notification);
         return;
       } catch {
         // Some mobile browsers allow notifications only through a service worker.

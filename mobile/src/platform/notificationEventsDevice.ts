@@ -1,8 +1,17 @@
-import type { NotificationEventSource } from './notificationEvents';
+import type { NotificationEvent, NotificationEventSource } from './notificationEvents';
 
-// No local notifications here (the web): nothing to subscribe to.
+const listeners = new Set<(event: NotificationEvent) => void>();
+
+/** The web's notifications (localNotificationsDevice) report here what happens to them. */
+export function emitNotificationEvent(event: NotificationEvent): void {
+  for (const listener of [...listeners]) listener(event);
+}
+
 export const deviceNotificationEvents: NotificationEventSource = {
-  subscribe() {
-    return () => {};
+  subscribe(listener) {
+    listeners.add(listener);
+    return () => {
+      listeners.delete(listener);
+    };
   },
 };
