@@ -128,6 +128,7 @@ type Run = {
   loadMs: number;
   tickMs: number;
   tickP95Ms: number;
+  idleTickMs: number;
   scanMs: number;
   actedOnPerTick: number;
 };
@@ -163,6 +164,13 @@ async function measure(trades: number): Promise<Run> {
       ticks.push(performance.now() - started);
     }
     const actedOn = (await countClosed()) - actedBefore;
+    // Ticks at an unchanged price reach nothing: what the engine costs by itself.
+    const idle: number[] = [];
+    for (let i = 0; i < 20; i += 1) {
+      started = performance.now();
+      await engine.tick();
+      idle.push(performance.now() - started);
+    }
 
     const scans: number[] = [];
     for (let i = 0; i < SCAN_TICKS; i += 1) {
@@ -177,6 +185,7 @@ async function measure(trades: number): Promise<Run> {
       loadMs,
       tickMs: median(ticks),
       tickP95Ms: sorted[Math.floor(sorted.length * 0.95)] ?? 0,
+      idleTickMs: median(idle),
       scanMs: median(scans),
       actedOnPerTick: actedOn / TICKS,
     };
@@ -192,7 +201,8 @@ async function main(): Promise<void> {
   for (const run of [small, large]) {
     console.log(
       `${run.trades} open trades: tick median ${run.tickMs.toFixed(2)} ms (p95 ${run.tickP95Ms.toFixed(2)} ms, ` +
-        `${run.actedOnPerTick.toFixed(1)} trades filled or closed per tick), full scan ${run.scanMs.toFixed(1)} ms, ` +
+        `${run.actedOnPerTick.toFixed(1)} trades filled or closed per tick; ${run.idleTickMs.toFixed(2)} ms when nothing is reached), ` +
+        `full scan ${run.scanMs.toFixed(1)} ms, ` +
         `first tick (reads the book) ${run.loadMs.toFixed(0)} ms`,
     );
   }

@@ -156,6 +156,23 @@ export async function tradeTermsOf(
     .execute();
 }
 
+/** One page of the trades in `states`, in id order after `afterId`. */
+export async function tradesInStatePage(
+  db: TradingDb,
+  states: readonly TradeState[],
+  afterId: number,
+  limit: number,
+): Promise<TradeRow[]> {
+  return db
+    .selectFrom('trades')
+    .selectAll()
+    .where('state', 'in', states)
+    .where('id', '>', afterId)
+    .orderBy('id', 'asc')
+    .limit(limit)
+    .execute();
+}
+
 export async function tradesInState(
   db: TradingDb,
   states: readonly TradeState[],

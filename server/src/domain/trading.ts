@@ -389,7 +389,15 @@ export class TradingService {
     this.lastChange = await repo.lastEngineChange(this.db);
     this.prunedThrough = this.lastChange;
     const book = new TradeBook();
-    for (const row of await repo.tradesInState(this.db, OPEN_STATES)) book.put(row);
+    // In pages, with a turn of the event loop between them: requests are answered meanwhile.
+    for (let after = 0; ;) {
+      const rows = await repo.tradesInStatePage(this.db, OPEN_STATES, after, 5000);
+      for (const row of rows) book.put(row);
+      const last = rows[rows.length - 1];
+      if (!last || rows.length < 5000) break;
+      after = last.id;
+      await new Promise((resolve) => setImmediate(resolve));
+    }
     this.book = book;
     return book;
   }
