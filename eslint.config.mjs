@@ -16,6 +16,12 @@ const deviceServices = [
 
 const mobileTests = ['mobile/src/**/*.test.{ts,tsx,js}'];
 
+// showToast gives every toast the time its text takes to read.
+const toastLibrary = {
+  name: 'react-native-toast-message',
+  message: 'Show toasts with showToast from mobile/src/ui/toast.',
+};
+
 const testOnly = [
   {
     group: [
@@ -82,6 +88,15 @@ export default defineConfig([
     // App code: test tools and helpers stay in test files and mobile/test/.
     files: ['mobile/src/**/*.{ts,tsx,js,jsx}'],
     ignores: ['mobile/src/platform/**', ...mobileTests],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { paths: [...deviceServices, toastLibrary], patterns: testOnly },
+      ],
+    },
+  },
+  {
+    files: ['mobile/src/ui/toast.tsx'],
     rules: {
       'no-restricted-imports': ['error', { paths: deviceServices, patterns: testOnly }],
     },

@@ -8,7 +8,6 @@ import {
   Text,
   View,
 } from 'react-native';
-import Toast from 'react-native-toast-message';
 
 import { depositFunds, getQrImage } from '../../api/accountCalls';
 import { log } from '../../app/log';
@@ -18,6 +17,7 @@ import { useAppDispatch } from '../../state/hooks';
 import { type PickedFile, pickDocument } from '../../platform/documentPicker';
 import { Btn } from '../../ui/Btn';
 import { COLORS, fp, hp, wp } from '../../ui/theme';
+import { showToast } from '../../ui/toast';
 import { AmountInput } from './funds/AmountInput';
 import { AmountSuccessDialog } from './funds/AmountSuccessDialog';
 import { BalanceCard } from './funds/BalanceCard';
@@ -88,7 +88,7 @@ export function Deposit() {
         setErrorText(outcome.text);
       } else {
         log.debug('deposit refused or unanswered');
-        Toast.show(outcome.toast);
+        showToast(outcome.toast);
       }
     } finally {
       inFlight.current = false;

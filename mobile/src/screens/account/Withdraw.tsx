@@ -1,6 +1,5 @@
 import { useRef, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
-import Toast from 'react-native-toast-message';
 
 import { withdrawFunds } from '../../api/accountCalls';
 import { log } from '../../app/log';
@@ -9,6 +8,7 @@ import { userBalance } from '../../state/coinSlice';
 import { useAppDispatch } from '../../state/hooks';
 import { Btn } from '../../ui/Btn';
 import { COLORS, fp, hp, wp } from '../../ui/theme';
+import { showToast } from '../../ui/toast';
 import { AmountInput } from './funds/AmountInput';
 import { AmountSuccessDialog } from './funds/AmountSuccessDialog';
 import { BalanceCard } from './funds/BalanceCard';
@@ -39,7 +39,7 @@ export function Withdraw() {
         void dispatch(userBalance());
       } else {
         log.debug('withdrawl refused or unanswered');
-        Toast.show(outcome.toast);
+        showToast(outcome.toast);
       }
     } finally {
       inFlight.current = false;
