@@ -1,4 +1,4 @@
-import { rootProblem } from './config';
+import { rootProblem, settings, settingsProblem } from './config';
 
 describe('rootProblem', () => {
   it.each<[string, boolean, boolean]>([
@@ -14,5 +14,34 @@ describe('rootProblem', () => {
     const problem = rootProblem(root, release);
     expect(problem === null).toBe(usable);
     if (problem !== null) expect(problem).toContain('EXPO_PUBLIC_TRADING_API_ROOT');
+  });
+});
+
+describe('settingsProblem', () => {
+  const https = { ...settings, tradingApiRoot: 'https://broker.example.in/zelvor/api' };
+
+  it.each<[string, string, boolean, boolean]>([
+    ['no password, release', '', true, true],
+    ['a password, development', 'Demo#2026', false, true],
+    ['a password, release', 'Demo#2026', true, false],
+  ])('%s: usable %s', (_, password, release, usable) => {
+    const problem = settingsProblem({ ...https, loginPrefillPassword: password }, release);
+    expect(problem === null).toBe(usable);
+    if (problem !== null) {
+      expect(problem).toContain('EXPO_PUBLIC_LOGIN_PASSWORD');
+      expect(problem).not.toContain(password);
+    }
+  });
+
+  it('names the root first when both are wrong', () => {
+    const problem = settingsProblem(
+      {
+        ...https,
+        tradingApiRoot: 'http://broker.example.in/zelvor/api',
+        loginPrefillPassword: 'x',
+      },
+      true,
+    );
+    expect(problem).toContain('EXPO_PUBLIC_TRADING_API_ROOT');
   });
 });

@@ -64,8 +64,21 @@ export function rootProblem(root: string, release: boolean): string | null {
   return null;
 }
 
+export type Settings = typeof settings;
+
+/** Why these settings cannot be used in a build, or null when they can. */
+export function settingsProblem(values: Settings, release: boolean): string | null {
+  const root = rootProblem(values.tradingApiRoot, release);
+  if (root !== null) return root;
+  // EXPO_PUBLIC_ values are written into the bundle in clear, where anyone can read them.
+  if (release && values.loginPrefillPassword !== '') {
+    return 'A release build must not carry a login password: EXPO_PUBLIC_LOGIN_PASSWORD is set, and its value would be readable in the app. Unset it and build again.';
+  }
+  return null;
+}
+
 /** Throws a readable Error when the settings cannot be used; call once at start-up. */
 export function validateSettings(): void {
-  const problem = rootProblem(settings.tradingApiRoot, !__DEV__);
+  const problem = settingsProblem(settings, !__DEV__);
   if (problem !== null) throw new Error(problem);
 }
