@@ -20,6 +20,14 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ...(googleServicesFile ? { googleServicesFile } : {}),
     // Android 13 and later ask the user before an app may notify.
     permissions: ['android.permission.POST_NOTIFICATIONS'],
+    // Libraries ask for these; the app never draws over other apps or reads shared storage.
+    blockedPermissions: [
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+    ],
+    // The device holds the client's session and watchlist: keep them out of cloud backups.
+    allowBackup: false,
   },
   web: {
     bundler: 'metro',
@@ -48,5 +56,6 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       },
     ],
     './plugins/withMainComponentName.js',
+    './plugins/withReleaseSigning.js',
   ],
 });

@@ -40,6 +40,19 @@ beforeAll(() => {
   android = path.join(copy, 'android');
 }, 180_000);
 
+/** The text between the braces that follow `header` in a Gradle file. */
+function gradleBlock(text: string, header: RegExp): string {
+  const start = text.search(header);
+  if (start < 0) throw new Error(`no block ${String(header)}`);
+  const open = text.indexOf('{', start);
+  let depth = 0;
+  for (let i = open; i < text.length; i += 1) {
+    if (text[i] === '{') depth += 1;
+    if (text[i] === '}' && --depth === 0) return text.slice(open + 1, i);
+  }
+  throw new Error(`unclosed block ${String(header)}`);
+}
+
 afterAll(() => {
   if (root) rmSync(root, { recursive: true, force: true });
 });
@@ -69,5 +82,40 @@ describe('the generated Android project', () => {
     expect(read('app/build.gradle')).toMatch(
       /apply plugin: ['"]com\.google\.gms\.google-services['"]/,
     );
+  });
+
+  it("keeps the client's data out of backups and asks for no permission the app does not use", () => {
+    const manifest = read('app/src/main/AndroidManifest.xml');
+    expect(manifest).toMatch(/<application [^>]*android:allowBackup="false"/);
+    for (const unused of [
+      'SYSTEM_ALERT_WINDOW',
+      'READ_EXTERNAL_STORAGE',
+      'WRITE_EXTERNAL_STORAGE',
+    ]) {
+      const entries = manifest.match(
+        new RegExp(`<uses-permission android:name="android\\.permission\\.${unused}"[^>]*>`, 'g'),
+      );
+      // Blocked: the one entry removes what a library's manifest would merge in.
+      expect(entries).toEqual([
+        `<uses-permission android:name="android.permission.${unused}" tools:node="remove"/>`,
+      ]);
+    }
+  });
+
+  it('signs release builds with the upload key from the environment, never the debug key', () => {
+    const gradle = read('app/build.gradle');
+    const release = gradleBlock(gradleBlock(gradle, /buildTypes\s*\{/), /release\s*\{/);
+    expect(release).toMatch(/signingConfig signingConfigs\.release\b/);
+    expect(release).not.toContain('signingConfigs.debug');
+    const signing = gradleBlock(gradleBlock(gradle, /signingConfigs\s*\{/), /release\s*\{/);
+    for (const setting of [
+      'ORBENZA_UPLOAD_STORE_FILE',
+      'ORBENZA_UPLOAD_STORE_PASSWORD',
+      'ORBENZA_UPLOAD_KEY_ALIAS',
+      'ORBENZA_UPLOAD_KEY_PASSWORD',
+    ]) {
+      expect(signing).toContain(`System.getenv('${setting}')`);
+    }
+    expect(signing).not.toMatch(/debug\.keystore|'android'/);
   });
 });
