@@ -14,6 +14,24 @@ const RELEASE_SIGNING = `
             }
         }`;
 
+const SETTINGS = [
+  'ORBENZA_UPLOAD_STORE_FILE',
+  'ORBENZA_UPLOAD_STORE_PASSWORD',
+  'ORBENZA_UPLOAD_KEY_ALIAS',
+  'ORBENZA_UPLOAD_KEY_PASSWORD',
+];
+
+// Without the key a release would come out unsigned; stop the build and say what is missing.
+const RELEASE_GUARD = `
+gradle.taskGraph.whenReady { graph ->
+    def missing = [${SETTINGS.map((name) => `'${name}'`).join(', ')}].findAll { !System.getenv(it) }
+    def release = graph.allTasks.any { it.project == project && it.name.toLowerCase().contains('release') }
+    if (release && !missing.isEmpty()) {
+        throw new GradleException("A release build is signed with the upload key: set \${missing.join(', ')}")
+    }
+}
+`;
+
 function signReleases(gradle) {
   if (gradle.includes("System.getenv('ORBENZA_UPLOAD_STORE_FILE')")) return gradle;
   const debugSigning = /(signingConfigs\s*\{\s*debug\s*\{[^}]*\})/;
@@ -28,7 +46,8 @@ function signReleases(gradle) {
     .replace(
       /\s*\/\/ Caution! In production, you need to generate your own keystore file\.\n\s*\/\/ see .*\n/,
       '\n',
-    );
+    )
+    .concat(RELEASE_GUARD);
 }
 
 module.exports = function withReleaseSigning(config) {

@@ -117,5 +117,7 @@ describe('the generated Android project', () => {
       expect(signing).toContain(`System.getenv('${setting}')`);
     }
     expect(signing).not.toMatch(/debug\.keystore|'android'/);
+    // A release without the key stops, naming what is missing, instead of coming out unsigned.
+    expect(gradle).toMatch(/gradle\.taskGraph\.whenReady[\s\S]*throw new GradleException/);
   });
 });
