@@ -12,6 +12,7 @@ import { accountService } from './domain/accounts.js';
 import { sweepOrphanFiles } from './domain/fileSweep.js';
 import { createMarket, type Market } from './domain/market.js';
 import { type Messenger, outboxMessenger } from './domain/messenger.js';
+import { configurePasswordHashing } from './domain/passwords.js';
 import { seedDemo } from './domain/seed.js';
 import { accountRoutes } from './http/accounts.js';
 import { makeGuards } from './http/auth.js';
@@ -58,6 +59,7 @@ export async function buildApp(
 ): Promise<FastifyInstance> {
   const now = options.now ?? Date.now;
   prepareDataFolder(config);
+  configurePasswordHashing(config.passwordHashing);
   const db = await openDatabase(config.databaseFile);
 
   const app = Fastify({

@@ -1,6 +1,7 @@
 import path from 'node:path';
 import { z } from 'zod/v4';
 import { type Rate, rateFromDecimal } from './domain/money.js';
+import { defaultHashSettings, type HashSettings } from './domain/passwords.js';
 import type { SessionEnd } from './domain/tradingRules.js';
 
 /** The documented demo sign-in. A deployment sets its own through DEMO_EMAIL and DEMO_PASSWORD. */
@@ -55,6 +56,10 @@ function settingsSchema(repoRoot: string) {
     SERVER_SECRET: z.string().min(32, 'must be at least 32 characters').optional(),
     /** Behind a reverse proxy: take the client's address from X-Forwarded-For. */
     TRUST_PROXY: flag.default(false),
+    /** Threads that hash passwords; one per core unless set. */
+    PASSWORD_HASH_THREADS: integer(1, 256).optional(),
+    /** Hashes that may wait for a thread before sign-ins are turned away (503). */
+    PASSWORD_HASH_QUEUE: integer(0, 100_000).optional(),
 
     /** Share of an order's value (price × lot × lots) held as margin. */
     MARGIN_RATE: z.coerce.number().gt(0).max(1).default(0.1),
@@ -129,6 +134,7 @@ export type Config = {
   /** null: the secret kept in the data folder. */
   serverSecret: string | null;
   trustProxy: boolean;
+  passwordHashing: HashSettings;
   trading: TradingConfig;
   faults: FaultConfig;
 };
@@ -179,9 +185,15 @@ export function loadConfig(
     logLevel: s.LOG_LEVEL,
     serverSecret: s.SERVER_SECRET ?? null,
     trustProxy: s.TRUST_PROXY,
+    passwordHashing: hashSettings(s),
     trading: tradingConfig(s),
     faults: { rate: s.FAULT_RATE, kinds: s.FAULT_KINDS, delayMs: s.FAULT_DELAY_MS },
   };
+}
+
+function hashSettings(s: Settings): HashSettings {
+  const threads = s.PASSWORD_HASH_THREADS ?? defaultHashSettings().threads;
+  return { threads, queue: s.PASSWORD_HASH_QUEUE ?? 16 * threads };
 }
 
 function tradingConfig(s: Settings): TradingConfig {

@@ -55,6 +55,8 @@ export async function buildTestApp(
       WEB_DIST: path.join(dataDir, 'no-web'),
       LOG_LEVEL: 'silent',
       SEED_DEMO: 'false',
+      // Test files run side by side: two hashing threads each (128 MiB per hash).
+      PASSWORD_HASH_THREADS: '2',
       ...env,
     },
     path.resolve(__dirname, '..', '..'),

@@ -5,14 +5,7 @@ import { emailRegisterReplySchema, mobileRegisterReplySchema } from '../src/cont
 import { errorReplySchema } from '../src/contract/common.js';
 import { purgeSpentMessages } from '../src/db/codes.js';
 import { sweepOrphanFiles } from '../src/domain/fileSweep.js';
-import {
-  buildTestApp,
-  type FilePart,
-  lastCode,
-  postForm,
-  SAMPLE,
-  type TestApp,
-} from './helper.js';
+import { buildTestApp, type FilePart, lastCode, postForm, SAMPLE, type TestApp } from './helper.js';
 
 let t: TestApp;
 beforeAll(async () => {

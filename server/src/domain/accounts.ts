@@ -21,7 +21,7 @@ import {
 import { type FileContent, mimeOf } from '../storage/files.js';
 import { FieldErrorList, fieldLabel as label } from './fields.js';
 import { RateLimit } from './limits.js';
-import { hashPassword, verifyNothing, verifyPassword } from './passwords.js';
+import { HashQueueFull, hashPassword, verifyNothing, verifyPassword } from './passwords.js';
 import {
   type ActionFailure,
   type ActionResult,
@@ -156,6 +156,17 @@ const CODE_REQUESTS_PER_ADDRESS = 100;
 const CODE_REQUESTS_PER_TARGET_AND_ADDRESS = 5;
 
 const UNAUTHENTICATED = 'Unauthenticated.';
+const SERVER_BUSY = refused(503, 'The server is busy signing clients in. Try again in a moment.');
+
+/** A new password's hash, or the busy refusal when too many hashes are waiting already. */
+async function newPasswordHash(password: string): Promise<string | ActionFailure> {
+  try {
+    return await hashPassword(password);
+  } catch (error) {
+    if (error instanceof HashQueueFull) return SERVER_BUSY;
+    throw error;
+  }
+}
 const EMAIL_CODE_SENT = 'We have sent a verification code to your email address.';
 const VERIFY_EMAIL_FIRST = 'Verify your e-mail address first.';
 const RESET_CODE_SENT = 'We have emailed your password reset code.';
@@ -456,7 +467,8 @@ export class AccountService {
     }
     const mobileTaken = invalid({ mobile: ['The mobile has already been taken.'] });
     if (await accounts.mobileTakenBy(this.db, profile.mobile, account.id)) return mobileTaken;
-    const passwordHash = await hashPassword(profile.password);
+    const passwordHash = await newPasswordHash(profile.password);
+    if (typeof passwordHash !== 'string') return passwordHash;
     const verified = await accounts.isMobileVerified(
       this.db,
       profile.mobile,
@@ -547,20 +559,25 @@ export class AccountService {
     const failed = fieldFailure(errors);
     if (failed) return failed;
     const email = emailText.toLowerCase();
-    const verdict = this.throttle.check(email, address);
+    // Counted before the password is checked: parallel guesses cannot all get past the count.
+    const verdict = this.throttle.attempt(email, address);
     if (!verdict.allowed) {
       const seconds = Math.ceil(verdict.retryAfterMs / 1000);
       return refused(429, `Too many login attempts. Try again in ${seconds} seconds.`);
     }
     const account = await accounts.accountByEmail(this.db, email);
-    const ok =
-      account?.password_hash && password.length <= PASSWORD_MAX
-        ? await verifyPassword(password, account.password_hash)
-        : await verifyNothing(password);
-    if (!ok || !account) {
-      this.throttle.fail(email, address);
-      return refused(401, 'Invalid credentials');
+    let ok: boolean;
+    try {
+      ok =
+        account?.password_hash && password.length <= PASSWORD_MAX
+          ? await verifyPassword(password, account.password_hash)
+          : await verifyNothing(password);
+    } catch (error) {
+      if (!(error instanceof HashQueueFull)) throw error;
+      this.throttle.withdraw(email, address);
+      return SERVER_BUSY;
     }
+    if (!ok || !account) return refused(401, 'Invalid credentials');
     this.throttle.succeed(email, address);
     if (account.state === 'registering') {
       return refused(401, 'Your registration is not complete yet.');
@@ -644,12 +661,9 @@ export class AccountService {
     if (wrong) return wrong;
     const account = await accounts.accountById(this.db, accountId);
     if (!account) return invalid({ token: ['This password reset request is invalid.'] });
-    await accounts.updateAccount(
-      this.db,
-      accountId,
-      { password_hash: await hashPassword(password) },
-      this.now(),
-    );
+    const passwordHash = await newPasswordHash(password);
+    if (typeof passwordHash !== 'string') return passwordHash;
+    await accounts.updateAccount(this.db, accountId, { password_hash: passwordHash }, this.now());
     // Whoever knew the old password is signed out everywhere; this reset token ends with them.
     await revokeAccountTokens(this.db, accountId, ['signin', 'reset']);
     this.throttle.clearAccount(account.email);
@@ -676,15 +690,22 @@ export class AccountService {
     if (failed) return failed;
     const account = await accounts.accountById(this.db, accountId);
     if (!account?.password_hash || password === null) return refused(401, UNAUTHENTICATED);
-    const verdict = this.throttle.check(account.email, address);
+    const verdict = this.throttle.attempt(account.email, address);
     if (!verdict.allowed) {
       return refused(
         429,
         `Too many attempts. Try again in ${Math.ceil(verdict.retryAfterMs / 1000)} seconds.`,
       );
     }
-    if (old.length > PASSWORD_MAX || !(await verifyPassword(old, account.password_hash))) {
-      this.throttle.fail(account.email, address);
+    let right: boolean;
+    try {
+      right = old.length <= PASSWORD_MAX && (await verifyPassword(old, account.password_hash));
+    } catch (error) {
+      if (!(error instanceof HashQueueFull)) throw error;
+      this.throttle.withdraw(account.email, address);
+      return SERVER_BUSY;
+    }
+    if (!right) {
       return refused(
         405,
         'The current password is incorrect.',
@@ -692,12 +713,9 @@ export class AccountService {
       );
     }
     this.throttle.succeed(account.email, address);
-    await accounts.updateAccount(
-      this.db,
-      accountId,
-      { password_hash: await hashPassword(password) },
-      this.now(),
-    );
+    const passwordHash = await newPasswordHash(password);
+    if (typeof passwordHash !== 'string') return passwordHash;
+    await accounts.updateAccount(this.db, accountId, { password_hash: passwordHash }, this.now());
     await revokeAccountTokens(this.db, accountId, ['signin', 'reset'], tokenId);
     return succeeded(null, 'Password Changed Successfully');
   }

@@ -4,7 +4,7 @@ import type { FieldErrors } from './fields.js';
  * The refusals the app tells apart. The code is part of the reply body (`status`) as well as the
  * HTTP status, so a refusal names it; only the HTTP edge turns a result into a reply.
  */
-export type FailureStatus = 401 | 403 | 404 | 405 | 409 | 413 | 422 | 429;
+export type FailureStatus = 401 | 403 | 404 | 405 | 409 | 413 | 422 | 429 | 503;
 
 /** 422 carries messages per field; 405 (a wrong current password) carries a text. */
 export type ActionFailure = {

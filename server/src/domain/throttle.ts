@@ -1,7 +1,10 @@
 /**
- * Slows and then stops password guessing. Failures count per account and address together,
- * per account across addresses and, with a much higher bar, per address alone: many phones
- * share one address behind a carrier's NAT, so the address alone must not lock people out.
+ * Slows and then stops password guessing. Every attempt counts as a failure from the moment it
+ * is let through, before its password is checked, so parallel requests cannot all slip past the
+ * count; a right password takes it back. Failures count per account and address together (which
+ * locks), per account across addresses (which only slows: a stranger must not lock the owner out
+ * everywhere) and, with a much higher bar, per address alone: many phones share one address
+ * behind a carrier's NAT.
  */
 export type ThrottleRule = {
   /** Failures allowed before each further attempt must wait. */
@@ -9,17 +12,18 @@ export type ThrottleRule = {
   /** Failures after which the key is refused for `lockMs`. */
   lockAfter: number;
   lockMs: number;
+  /** Longest wait between attempts once past `free`. */
+  maxBackoffMs: number;
 };
 
 const LOGIN_RULES = {
-  pair: { free: 3, lockAfter: 10, lockMs: 15 * 60_000 },
-  account: { free: 10, lockAfter: 30, lockMs: 15 * 60_000 },
-  address: { free: 50, lockAfter: 200, lockMs: 15 * 60_000 },
+  pair: { free: 3, lockAfter: 10, lockMs: 15 * 60_000, maxBackoffMs: 60_000 },
+  account: { free: 10, lockAfter: Infinity, lockMs: 0, maxBackoffMs: 5_000 },
+  address: { free: 50, lockAfter: 200, lockMs: 15 * 60_000, maxBackoffMs: 60_000 },
 } as const satisfies Record<string, ThrottleRule>;
 
 /** Failures older than this are forgotten. */
 const WINDOW_MS = 30 * 60_000;
-const MAX_BACKOFF_MS = 60_000;
 
 type Entry = { failures: number; last: number; lockedUntil: number };
 
@@ -47,7 +51,7 @@ export class LoginThrottle {
     return e;
   }
 
-  check(account: string, address: string): ThrottleVerdict {
+  private verdict(account: string, address: string): ThrottleVerdict {
     const now = this.now();
     let wait = 0;
     for (const [key, rule] of this.keys(account, address)) {
@@ -55,14 +59,17 @@ export class LoginThrottle {
       if (!e) continue;
       if (e.lockedUntil > now) wait = Math.max(wait, e.lockedUntil - now);
       else if (e.failures >= rule.free) {
-        const backoff = Math.min(MAX_BACKOFF_MS, 1000 * 2 ** (e.failures - rule.free));
+        const backoff = Math.min(rule.maxBackoffMs, 1000 * 2 ** (e.failures - rule.free));
         wait = Math.max(wait, e.last + backoff - now);
       }
     }
     return wait > 0 ? { allowed: false, retryAfterMs: wait } : { allowed: true };
   }
 
-  fail(account: string, address: string): void {
+  /** Lets an attempt through, counted as a failure until `succeed`, or says how long to wait. */
+  attempt(account: string, address: string): ThrottleVerdict {
+    const verdict = this.verdict(account, address);
+    if (!verdict.allowed) return verdict;
     const now = this.now();
     for (const [key, rule] of this.keys(account, address)) {
       const e = this.entry(key) ?? { failures: 0, last: now, lockedUntil: 0 };
@@ -72,13 +79,24 @@ export class LoginThrottle {
       this.entries.set(key, e);
     }
     if (this.entries.size > 50_000) this.prune();
+    return verdict;
   }
 
-  /** A right password clears the account's counts; the address keeps its own. */
+  /** A right password: the account's counts go, and the address's takes this attempt back. */
   succeed(account: string, address: string): void {
-    const [pair, acct] = this.keys(account, address);
+    const [pair, acct, addr] = this.keys(account, address);
     if (pair) this.entries.delete(pair[0]);
     if (acct) this.entries.delete(acct[0]);
+    const e = addr ? this.entry(addr[0]) : undefined;
+    if (e && e.failures > 0) e.failures -= 1;
+  }
+
+  /** The attempt was never judged (the server was too busy to check it): it does not count. */
+  withdraw(account: string, address: string): void {
+    for (const [key] of this.keys(account, address)) {
+      const e = this.entry(key);
+      if (e && e.failures > 0 && e.lockedUntil <= this.now()) e.failures -= 1;
+    }
   }
 
   /** After a password reset the owner starts afresh from every address. */
