@@ -55,8 +55,8 @@ export async function buildTestApp(
       WEB_DIST: path.join(dataDir, 'no-web'),
       LOG_LEVEL: 'silent',
       SEED_DEMO: 'false',
-      // Test files run side by side: two hashing threads each (128 MiB per hash).
-      PASSWORD_HASH_THREADS: '2',
+      // Test files run side by side: four hashing threads each, as libuv's pool gave them.
+      PASSWORD_HASH_THREADS: '4',
       ...env,
     },
     path.resolve(__dirname, '..', '..'),
