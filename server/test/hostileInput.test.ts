@@ -10,6 +10,7 @@ import {
   type TestApp,
   type TestClient,
 } from './helper.js';
+import { tradingRuntime } from '../src/domain/tradingRuntime.js';
 import { buildTradingApp, fund, placeOrder, priceOf } from './tradingHelpers.js';
 
 // Generated hostile values in every field of every endpoint: the server answers 4xx with a
@@ -216,6 +217,9 @@ describe('hostile input', () => {
       headers: bearer(registrationToken),
     });
     expect(verify.statusCode).toBe(200);
+    // The engine's own timer would fill a marketable limit that an accepted add-trade left
+    // pending, in the middle of another endpoint's check that nothing was stored.
+    tradingRuntime(t.ctx).stop();
   });
   afterAll(() => t.close());
 
