@@ -60,6 +60,13 @@ const queryBuilders = {
   message: 'Queries are written in server/src/db/ repositories only.',
 };
 
+const apiInside = [
+  {
+    group: ['**/api/client', '**/api/client.*'],
+    message: 'Call the server through the typed functions of mobile/src/api/api.ts.',
+  },
+];
+
 export default defineConfig([
   {
     ignores: [
@@ -85,9 +92,20 @@ export default defineConfig([
     },
   },
   {
-    // App code: test tools and helpers stay in test files and mobile/test/.
+    // App code: test tools and helpers stay in test files and mobile/test/, and only api/ knows
+    // how a request is made.
     files: ['mobile/src/**/*.{ts,tsx,js,jsx}'],
-    ignores: ['mobile/src/platform/**', ...mobileTests],
+    ignores: ['mobile/src/platform/**', 'mobile/src/api/**', ...mobileTests],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { paths: deviceServices, patterns: [...testOnly, ...apiInside] },
+      ],
+    },
+  },
+  {
+    files: ['mobile/src/api/**/*.{ts,tsx,js,jsx}'],
+    ignores: mobileTests,
     rules: {
       'no-restricted-imports': [
         'error',

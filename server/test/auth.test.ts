@@ -1,4 +1,4 @@
-import { errorReplySchema } from '../src/contract/common.js';
+import { errorReplySchema } from '@orbenza/contract/common';
 import { issueToken } from '../src/db/tokens.js';
 import {
   API,

@@ -5,7 +5,7 @@ import {
   depositReplySchema,
   withdrawalHistoryReplySchema,
   withdrawlReplySchema,
-} from '../src/contract/funds.js';
+} from '@orbenza/contract/funds';
 import { tradingRuntime } from '../src/domain/tradingRuntime.js';
 import { createClient, SAMPLE, type TestApp, type TestClient } from './helper.js';
 import {

@@ -8,6 +8,7 @@ import type { AppContext } from '../src/context.js';
 import { nowIso } from '../src/db/connection.js';
 import { issueToken } from '../src/db/tokens.js';
 import { hashPassword } from '../src/domain/passwords.js';
+import { checkEveryReply } from './contractCheck.js';
 
 export const API = '/zelvor/api';
 
@@ -69,6 +70,7 @@ export async function buildTestApp(
     ...options,
   });
   await app.ready();
+  checkEveryReply(app);
   return {
     app,
     ctx: app.ctx,

@@ -1,7 +1,7 @@
 import * as fc from 'fast-check';
 import type { LightMyRequestResponse } from 'fastify';
-import { depositReplySchema, withdrawlReplySchema } from '../src/contract/funds.js';
-import { tradeRecordSchema } from '../src/contract/trades.js';
+import { depositReplySchema, withdrawlReplySchema } from '@orbenza/contract/funds';
+import { tradeRecordSchema } from '@orbenza/contract/trades';
 import { tradingRuntime } from '../src/domain/tradingRuntime.js';
 import { createClient, SAMPLE, type TestApp, type TestClient } from './helper.js';
 import {

@@ -3,8 +3,8 @@ import {
   forgetPasswordRefusalSchema,
   forgetPasswordReplySchema,
   loginReplySchema,
-} from '../src/contract/accounts.js';
-import { errorReplySchema } from '../src/contract/common.js';
+} from '@orbenza/contract/accounts';
+import { errorReplySchema } from '@orbenza/contract/common';
 import { API, bearer, buildTestApp, createClient, lastCode, type TestApp } from './helper.js';
 
 let t: TestApp;

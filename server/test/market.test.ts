@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { getMarketReplySchema, updateMarketReplySchema } from '../src/contract/market.js';
+import { getMarketReplySchema, updateMarketReplySchema } from '@orbenza/contract/market';
 import { createMarket, type MarketTick } from '../src/domain/market.js';
 import { API, buildTestApp, type TestApp } from './helper.js';
 import {

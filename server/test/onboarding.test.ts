@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { emailRegisterReplySchema, mobileRegisterReplySchema } from '../src/contract/accounts.js';
-import { errorReplySchema } from '../src/contract/common.js';
+import { emailRegisterReplySchema, mobileRegisterReplySchema } from '@orbenza/contract/accounts';
+import { errorReplySchema } from '@orbenza/contract/common';
 import {
   buildTestApp,
   createClient,

@@ -3,9 +3,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
-import { emailRegisterReplySchema } from '../src/contract/accounts.js';
-import { getQrReplySchema, intradayCallsReplySchema } from '../src/contract/calls.js';
-import { errorReplySchema } from '../src/contract/common.js';
+import { emailRegisterReplySchema } from '@orbenza/contract/accounts';
+import { getQrReplySchema, intradayCallsReplySchema } from '@orbenza/contract/calls';
+import { errorReplySchema } from '@orbenza/contract/common';
 import { API, bearer, buildTestApp, createClient, SAMPLE, type TestApp } from './helper.js';
 
 const run = promisify(execFile);

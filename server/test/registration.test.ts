@@ -3,8 +3,8 @@ import {
   loginReplySchema,
   mobileRegisterReplySchema,
   stepReplySchema,
-} from '../src/contract/accounts.js';
-import { errorReplySchema } from '../src/contract/common.js';
+} from '@orbenza/contract/accounts';
+import { errorReplySchema } from '@orbenza/contract/common';
 import {
   buildTestApp,
   type FilePart,

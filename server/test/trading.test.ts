@@ -4,7 +4,7 @@ import {
   holdReplySchema,
   squareOffReplySchema,
   updateTradeReplySchema,
-} from '../src/contract/trades.js';
+} from '@orbenza/contract/trades';
 import {
   balance,
   buildTradingApp,

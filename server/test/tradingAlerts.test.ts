@@ -2,7 +2,7 @@ import { sql } from 'kysely';
 import type { CliContext } from '../src/admin/command.js';
 import { tradingCommands } from '../src/admin/tradingCommands.js';
 import { saveDeviceToken } from '../src/db/accounts.js';
-import { depositReplySchema, withdrawlReplySchema } from '../src/contract/funds.js';
+import { depositReplySchema, withdrawlReplySchema } from '@orbenza/contract/funds';
 import { SAMPLE, type TestApp, type TestClient } from './helper.js';
 import {
   buildTradingApp,

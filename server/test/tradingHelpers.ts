@@ -1,7 +1,7 @@
 import type { LightMyRequestResponse } from 'fastify';
 import { z } from 'zod/v4';
-import { balanceReplySchema } from '../src/contract/funds.js';
-import { type TradeRecord, tradeListReplySchema } from '../src/contract/trades.js';
+import { balanceReplySchema } from '@orbenza/contract/funds';
+import { type TradeRecord, tradeListReplySchema } from '@orbenza/contract/trades';
 import { tradingRuntime } from '../src/domain/tradingRuntime.js';
 import {
   API,

@@ -1,7 +1,7 @@
 import SQLite from 'better-sqlite3';
 import { saveDeviceToken } from '../src/db/accounts.js';
 import { tradingRuntime } from '../src/domain/tradingRuntime.js';
-import { addTradeReplySchema } from '../src/contract/trades.js';
+import { addTradeReplySchema } from '@orbenza/contract/trades';
 import type { TestApp, TestClient } from './helper.js';
 import {
   balance,

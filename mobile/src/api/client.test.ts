@@ -1,10 +1,11 @@
 import { delay, http, HttpResponse } from 'msw';
-import { z } from 'zod';
+import { z } from 'zod/v4';
 
 import { apiUrl, server } from '../../test/server';
 import { setLogSink, type LogSink } from '../app/log';
 import { deviceStorage } from '../platform/deviceStorage';
-import { apiCall, type ApiFailure } from './client';
+import { apiCall } from './client';
+import type { ApiFailure } from './failure';
 import { settings } from './config';
 
 const okReply = z.object({ ok: z.boolean() });

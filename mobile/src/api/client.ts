@@ -1,26 +1,16 @@
-import type { z } from 'zod';
+import type { z } from 'zod/v4';
 
 import { log } from '../app/log';
 import { deviceStorage } from '../platform/deviceStorage';
 import { endpointUrl, settings } from './config';
 import { isRecord } from './errors';
-
-export type ErrorBody = {
-  status?: number | string;
-  message?: string;
-  errors?: unknown;
-} & Record<string, unknown>;
-
-export type ApiFailure =
-  | { kind: 'timeout'; message: string }
-  | { kind: 'no-connection'; message: string }
-  // body null: no JSON object came back
-  | { kind: 'http'; status: number; body: ErrorBody | null; message: string }
-  // a 2xx whose body fails the schema
-  | { kind: 'bad-reply'; status: number; message: string };
-
-export type ApiResult<T> =
-  { ok: true; status: number; body: T } | { ok: false; failure: ApiFailure };
+import {
+  type ApiFailure,
+  type ApiResult,
+  type ErrorBody,
+  NO_CONNECTION_MESSAGE,
+  TIMEOUT_MESSAGE,
+} from './failure';
 
 export type ApiRequest<T> = {
   path: string;
@@ -28,11 +18,10 @@ export type ApiRequest<T> = {
   auth: boolean;
   json?: Record<string, unknown>;
   form?: FormData;
-  reply: z.ZodType<T, z.ZodTypeDef, unknown>;
+  reply: z.ZodType<T>;
+  /** Overrides the setting, for calls that may take longer (uploads). */
+  timeoutMs?: number;
 };
-
-export const TIMEOUT_MESSAGE = 'The server did not answer in time';
-export const NO_CONNECTION_MESSAGE = 'Network request failed';
 
 function parseJson(text: string): { ok: true; value: unknown } | { ok: false } {
   if (text.trim() === '') return { ok: false };
@@ -85,7 +74,7 @@ async function send<T>(req: ApiRequest<T>): Promise<ApiResult<T>> {
   const timer = setTimeout(() => {
     timedOut = true;
     controller.abort();
-  }, settings.requestTimeoutMs);
+  }, req.timeoutMs ?? settings.requestTimeoutMs);
 
   let response: Response;
   let text: string;
@@ -94,6 +83,8 @@ async function send<T>(req: ApiRequest<T>): Promise<ApiResult<T>> {
       method: req.method,
       headers,
       body,
+      // Quotes, lists and balances must never come from a cache on the way.
+      cache: 'no-store',
       signal: controller.signal,
     });
     text = await response.text();
@@ -143,8 +134,4 @@ async function send<T>(req: ApiRequest<T>): Promise<ApiResult<T>> {
     };
   }
   return { ok: true, status, body: result.data };
-}
-
-export function transportMessage(failure: ApiFailure): string {
-  return failure.message;
 }

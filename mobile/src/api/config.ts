@@ -1,6 +1,7 @@
 import { Platform } from 'react-native';
 
 const DEFAULT_TIMEOUT_MS = 20_000;
+const DEFAULT_UPLOAD_TIMEOUT_MS = 120_000;
 const API_PATH = '/zelvor/api';
 // The emulator reaches the developer's machine under this address.
 const ANDROID_DEV_ROOT = `http://10.0.2.2:8080${API_PATH}`;
@@ -12,10 +13,10 @@ function defaultRoot(): string {
   return ANDROID_DEV_ROOT;
 }
 
-function parseTimeout(raw: string | undefined): number {
-  if (raw === undefined || raw.trim() === '') return DEFAULT_TIMEOUT_MS;
+export function parseTimeout(raw: string | undefined, fallback: number): number {
+  if (raw === undefined || raw.trim() === '') return fallback;
   const n = Number(raw);
-  return Number.isFinite(n) && n > 0 ? Math.floor(n) : DEFAULT_TIMEOUT_MS;
+  return Number.isFinite(n) && n > 0 ? Math.floor(n) : fallback;
 }
 
 function trimSlashes(root: string): string {
@@ -31,13 +32,18 @@ export const settings: {
   loginPrefillPassword: string;
   requestTimeoutMs: number;
   supportEmail: string;
+  uploadTimeoutMs: number;
 } = {
   tradingApiRoot: trimSlashes(
     rawRoot !== undefined && rawRoot.trim() !== '' ? rawRoot.trim() : defaultRoot(),
   ),
   loginPrefillEmail: process.env.EXPO_PUBLIC_LOGIN_EMAIL ?? '',
   loginPrefillPassword: process.env.EXPO_PUBLIC_LOGIN_PASSWORD ?? '',
-  requestTimeoutMs: parseTimeout(process.env.EXPO_PUBLIC_REQUEST_TIMEOUT_MS),
+  requestTimeoutMs: parseTimeout(process.env.EXPO_PUBLIC_REQUEST_TIMEOUT_MS, DEFAULT_TIMEOUT_MS),
+  uploadTimeoutMs: parseTimeout(
+    process.env.EXPO_PUBLIC_UPLOAD_TIMEOUT_MS,
+    DEFAULT_UPLOAD_TIMEOUT_MS,
+  ),
   supportEmail: (process.env.EXPO_PUBLIC_SUPPORT_EMAIL ?? '').trim(),
 };
 

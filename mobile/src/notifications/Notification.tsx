@@ -1,7 +1,8 @@
 import { useEffect, useState } from 'react';
 import { FlatList, Image, StyleSheet, Text, View } from 'react-native';
 
-import { getIntradayCalls, type IntradayCall } from '../api/intradayCalls';
+import { api } from '../api/api';
+import type { IntradayCall } from '../api/types';
 import { log } from '../app/log';
 import { COLORS, fp, hp, wp } from '../ui/theme';
 
@@ -19,7 +20,7 @@ export function Notification() {
   useEffect(() => {
     let current = true;
     const notificationApi = async () => {
-      const reply = await getIntradayCalls();
+      const reply = await api.intradayCalls();
       if (!current) return;
       if (reply.ok) setRows(reply.body);
       else log.debug(`intraday calls: ${reply.failure.kind}`, reply.failure.message);

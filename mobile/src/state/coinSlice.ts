@@ -1,9 +1,9 @@
 import { createAsyncThunk, createSlice, original, type PayloadAction } from '@reduxjs/toolkit';
-import { z } from 'zod';
+import { z } from 'zod/v4';
 
-import { apiCall, type ApiFailure } from '../api/client';
-import { ENDPOINTS } from '../api/endpoints';
-import { instrumentSchema, numeric, tradeRecordSchema } from '../api/types';
+import { api, type RequestOf } from '../api/api';
+import type { ApiFailure } from '../api/failure';
+import { instrumentSchema } from '../api/types';
 import type { Instrument, TradeRecord } from '../api/types';
 import { log } from '../app/log';
 import { deviceStorage } from '../platform/deviceStorage';
@@ -58,23 +58,11 @@ export const SIGNED_OUT = 'Signed out while the request was out';
 
 const thunk = createAsyncThunk.withTypes<{ state: RootState; rejectValue: string | null }>();
 
-const marketReply = z.object({ Data: z.array(instrumentSchema) }).passthrough();
-const tradeListReply = z
-  .object({ Data: z.array(tradeRecordSchema).nullish() })
-  .passthrough()
-  .transform((r) => r.Data ?? []);
-const balanceReply = z.object({ Balance: numeric.nullish() }).passthrough();
-const statusReply = z.object({ Status: numeric.nullish(), Data: z.unknown() }).passthrough();
 const watchlistText = z.array(instrumentSchema);
 
 export const fetchCoinData = thunk('fetchCoin', async (_: void, { rejectWithValue }) => {
-  const res = await apiCall({
-    path: ENDPOINTS.getMarket,
-    method: 'GET',
-    auth: false,
-    reply: marketReply,
-  });
-  if (res.ok && res.status === 200) return res.body.Data;
+  const res = await api.getMarket();
+  if (res.ok && res.accepted) return res.body.Data;
   const otherSuccess = res.ok || (res.failure.kind === 'bad-reply' && res.failure.status !== 200);
   if (otherSuccess) {
     log.debug(`fetchCoinData: ${UNEXPECTED_STATUS}`);
@@ -84,10 +72,12 @@ export const fetchCoinData = thunk('fetchCoin', async (_: void, { rejectWithValu
   return rejectWithValue(null);
 });
 
-function tradeListThunk(typeName: string, path: string, name: string) {
+type TradeListCall = (typeof api)['liveTrades'];
+
+function tradeListThunk(typeName: string, call: TradeListCall, name: string) {
   return thunk(typeName, async (_: void, { getState, rejectWithValue }) => {
     const session = getState().coin.session;
-    const res = await apiCall({ path, method: 'GET', auth: true, reply: tradeListReply });
+    const res = await call();
     // The reply belongs to the client who has signed out: it must not reach the next one.
     if (getState().coin.session !== session) return rejectWithValue(SIGNED_OUT);
     if (res.ok) return res.body;
@@ -96,20 +86,12 @@ function tradeListThunk(typeName: string, path: string, name: string) {
   });
 }
 
-export const getPrndingTrade = tradeListThunk(
-  'PendingTrade',
-  ENDPOINTS.pendingTrades,
-  'getPrndingTrade',
-);
-export const getLiveTrade = tradeListThunk('LiveTrade', ENDPOINTS.liveTrades, 'getLiveTrade');
-export const getHoldingTrade = tradeListThunk(
-  'HoldingTrade',
-  ENDPOINTS.holdingTrades,
-  'getHoldingTrade',
-);
-export const getPastTrade = tradeListThunk('PastTrade', ENDPOINTS.pastTrades, 'getPastTrade');
+export const getPrndingTrade = tradeListThunk('PendingTrade', api.pendingTrades, 'getPrndingTrade');
+export const getLiveTrade = tradeListThunk('LiveTrade', api.liveTrades, 'getLiveTrade');
+export const getHoldingTrade = tradeListThunk('HoldingTrade', api.holdingTrades, 'getHoldingTrade');
+export const getPastTrade = tradeListThunk('PastTrade', api.pastTrades, 'getPastTrade');
 
-export type UpdateLiveTradeInput = { tradeId: number; payload: Record<string, unknown> };
+export type UpdateLiveTradeInput = { tradeId: number; payload: RequestOf<'updateTrade'> };
 
 export const updateLiveTrade = thunk(
   'updateLiveTrade',
@@ -117,18 +99,12 @@ export const updateLiveTrade = thunk(
     if (input?.tradeId === undefined || input.payload === undefined) {
       return rejectWithValue('updateLiveTrade needs a tradeId and a payload');
     }
-    const res = await apiCall({
-      path: ENDPOINTS.updateTrade(input.tradeId),
-      method: 'POST',
-      auth: true,
-      json: input.payload,
-      reply: statusReply,
-    });
+    const res = await api.updateTrade(input.tradeId, input.payload);
     if (!res.ok) {
       log.debug(`updateLiveTrade failed: ${res.failure.kind}`, res.failure.message);
       return rejectWithValue(res.failure.message);
     }
-    if (Number(res.body.Status) !== 200) {
+    if (!res.accepted) {
       log.debug(`updateLiveTrade: Status ${String(res.body.Status)}`);
       return rejectWithValue(
         typeof res.body.message === 'string' ? res.body.message : UNEXPECTED_STATUS,
@@ -140,12 +116,7 @@ export const updateLiveTrade = thunk(
 
 export const userBalance = thunk('UserBalance', async (_: void, { getState, rejectWithValue }) => {
   const session = getState().coin.session;
-  const res = await apiCall({
-    path: ENDPOINTS.userBalance,
-    method: 'GET',
-    auth: true,
-    reply: balanceReply,
-  });
+  const res = await api.userBalance();
   if (getState().coin.session !== session) return rejectWithValue(SIGNED_OUT);
   if (res.ok) return res.body.Balance ?? null;
   log.debug(`userBalance failed: ${res.failure.kind}`, res.failure.message);
@@ -154,12 +125,7 @@ export const userBalance = thunk('UserBalance', async (_: void, { getState, reje
 
 /** Sends "update-market"; the reply is not read. Gives the failure, or null. */
 export async function requestMarketUpdate(): Promise<ApiFailure | null> {
-  const res = await apiCall({
-    path: ENDPOINTS.updateMarket,
-    method: 'GET',
-    auth: false,
-    reply: z.unknown(),
-  });
+  const res = await api.updateMarket();
   return res.ok ? null : res.failure;
 }
 

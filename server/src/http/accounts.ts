@@ -11,8 +11,8 @@ import {
   type MobileRegisterReply,
   stepReplySchema,
   type StepReply,
-} from '../contract/accounts.js';
-import { looseBody, responses } from '../contract/common.js';
+} from '@orbenza/contract/accounts';
+import { looseBody, responses } from '@orbenza/contract/common';
 import type { FastifyRequest } from 'fastify';
 import type { RouteModule } from '../context.js';
 import { accountService, type Caller } from '../domain/accounts.js';

@@ -3,8 +3,8 @@ import {
   type GetQrReply,
   intradayCallsReplySchema,
   type IntradayCallsReply,
-} from '../contract/calls.js';
-import { responses } from '../contract/common.js';
+} from '@orbenza/contract/calls';
+import { responses } from '@orbenza/contract/common';
 import type { RouteModule } from '../context.js';
 import { BrokerService } from '../domain/broker.js';
 import { picturesBase } from './request.js';

@@ -1,5 +1,5 @@
 import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
-import type { ErrorReply, FieldErrors } from '../contract/common.js';
+import type { ErrorReply, FieldErrors } from '@orbenza/contract/common';
 import { fieldLabel } from '../domain/fields.js';
 import type { ActionFailure, ActionResult } from '../domain/result.js';
 import { isBusyError } from '../db/connection.js';

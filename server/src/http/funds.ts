@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import type { RouteModule } from '../context.js';
-import { looseBody, responses } from '../contract/common.js';
+import { looseBody, responses } from '@orbenza/contract/common';
 import {
   type BalanceReply,
   balanceReplySchema,
@@ -17,7 +17,7 @@ import {
   WITHDRAWL_FIELDS,
   type WithdrawlReply,
   withdrawlReplySchema,
-} from '../contract/funds.js';
+} from '@orbenza/contract/funds';
 import type { DepositRow, WithdrawalRow } from '../db/tradingSchema.js';
 import type { ProofUpload } from '../domain/funds.js';
 import { withinUploadAllowance } from '../domain/limits.js';

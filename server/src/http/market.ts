@@ -4,8 +4,8 @@ import {
   type GetMarketReply,
   updateMarketReplySchema,
   type UpdateMarketReply,
-} from '../contract/market.js';
-import { responses } from '../contract/common.js';
+} from '@orbenza/contract/market';
+import { responses } from '@orbenza/contract/common';
 
 export const marketRoutes: RouteModule = (api, ctx) => {
   // Every phone polls the board each second and it changes once a tick: its JSON is written once

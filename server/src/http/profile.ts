@@ -1,11 +1,11 @@
-import { looseBody, responses } from '../contract/common.js';
+import { looseBody, responses } from '@orbenza/contract/common';
 import {
   PROFILE_FIELDS,
   profileDetailsReplySchema,
   type ProfileDetailsReply,
   resetOldPasswordReplySchema,
   type ResetOldPasswordReply,
-} from '../contract/profile.js';
+} from '@orbenza/contract/profile';
 import type { RouteModule } from '../context.js';
 import { accountService } from '../domain/accounts.js';
 import { tokenOf } from './auth.js';

@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import type { RouteModule } from '../context.js';
-import { looseBody, responses } from '../contract/common.js';
+import { looseBody, responses } from '@orbenza/contract/common';
 import {
   ADD_TRADE_FIELDS,
   type AddTradeReply,
@@ -16,7 +16,7 @@ import {
   UPDATE_TRADE_FIELDS,
   type UpdateTradeReply,
   updateTradeReplySchema,
-} from '../contract/trades.js';
+} from '@orbenza/contract/trades';
 import { toRupees } from '../domain/money.js';
 import type { TradeList, TradeView } from '../domain/trading.js';
 import { formatIndianTime } from '../domain/tradingRules.js';

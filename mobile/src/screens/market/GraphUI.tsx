@@ -4,10 +4,9 @@ import { useRoute, type RouteProp } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View, Pressable } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { z } from 'zod';
 
-import { apiCall, transportMessage, type ApiFailure } from '../../api/client';
-import { ENDPOINTS } from '../../api/endpoints';
+import { api } from '../../api/api';
+import { transportMessage, type ApiFailure } from '../../api/failure';
 import type { Instrument } from '../../api/types';
 import { log } from '../../app/log';
 import { useAppNavigation } from '../../app/navigation';
@@ -30,10 +29,6 @@ import {
   type TicketValues,
 } from './graph/ticket';
 import { pingMarket } from './pingMarket';
-
-const addTradeReply = z
-  .object({ response: z.unknown().optional(), is_pending: z.unknown().optional() })
-  .passthrough();
 
 /** The detail of the error toast: the first message of each invalid field, else the reply's own words. */
 function orderFailureText(failure: ApiFailure): string {
@@ -100,16 +95,10 @@ export function GraphUI() {
     orderInFlight.current = true;
     setSending(true);
     try {
-      const res = await apiCall({
-        path: ENDPOINTS.addTrade,
-        method: 'POST',
-        auth: true,
-        json: body,
-        reply: addTradeReply,
-      });
+      const res = await api.addTrade(body);
       if (res.ok) {
         setPending(res.body.is_pending);
-        if (res.body.response === true) {
+        if (res.accepted) {
           void dispatch(getLiveTrade());
           setSuccessShown(true);
         }

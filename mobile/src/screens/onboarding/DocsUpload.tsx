@@ -1,8 +1,8 @@
 import { useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-import { apiCall, transportMessage } from '../../api/client';
-import { ENDPOINTS } from '../../api/endpoints';
+import { api } from '../../api/api';
+import { transportMessage } from '../../api/failure';
 import { log } from '../../app/log';
 import { useAppNavigation } from '../../app/navigation';
 import { appendPickedFile, pickDocument } from '../../platform/documentPicker';
@@ -14,7 +14,7 @@ import { SuccessDialog } from './documents/SuccessDialog';
 import { CARD } from './frame/card';
 import { ErrorBox } from './frame/ErrorBox';
 import { ScrollPage } from './frame/ScrollPage';
-import { statusRefusal, statusReplySchema } from './registration/replies';
+import { statusRefusal } from './registration/replies';
 
 // Rows in the order they are shown and sent; the file names are fixed whatever was picked.
 const ROWS = [
@@ -56,18 +56,12 @@ export function DocsUpload() {
     });
     setBusy(true);
     try {
-      const reply = await apiCall({
-        path: ENDPOINTS.uploadDocuments,
-        method: 'POST',
-        auth: true,
-        form,
-        reply: statusReplySchema,
-      });
+      const reply = await api.uploadDocuments(form);
       if (!reply.ok) {
         log.debug(`upload-documents failed: ${transportMessage(reply.failure)}`);
         return;
       }
-      const refusal = statusRefusal(reply.body);
+      const refusal = statusRefusal(reply);
       if (refusal === undefined) setDialog(true);
       else setFormError(refusal);
     } finally {

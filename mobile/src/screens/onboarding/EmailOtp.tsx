@@ -1,12 +1,11 @@
 import { useState } from 'react';
 
-import { apiCall } from '../../api/client';
-import { ENDPOINTS } from '../../api/endpoints';
+import { api } from '../../api/api';
 import { useAppNavigation } from '../../app/navigation';
 import { OutlinedInput } from './frame/OutlinedInput';
 import { useEntryAnimation } from './frame/useEntryAnimation';
 import { VerificationFrame } from './frame/VerificationFrame';
-import { statusRefusal, statusReplySchema } from './registration/replies';
+import { statusRefusal } from './registration/replies';
 import { showFieldRefusal } from './registration/steps';
 
 const illustration = require('../../../assets/images/verify-email-code.png');
@@ -21,18 +20,12 @@ export function EmailOtp() {
   const [error, setError] = useState('');
 
   const Email_OtpApi = async () => {
-    const reply = await apiCall({
-      path: ENDPOINTS.verfiyEmailOtp,
-      method: 'POST',
-      auth: true,
-      json: { email_otp: emailOtp },
-      reply: statusReplySchema,
-    });
+    const reply = await api.verfiyEmailOtp({ email_otp: emailOtp });
     if (!reply.ok) {
       showFieldRefusal(reply.failure, 'email_otp', 'verfiy-email-otp', setError);
       return;
     }
-    const refusal = statusRefusal(reply.body);
+    const refusal = statusRefusal(reply);
     if (refusal === undefined) navigation.navigate('UserDetails');
     else setError(refusal);
   };

@@ -1,17 +1,11 @@
 import { useState } from 'react';
 
-import { apiCall } from '../../api/client';
-import { ENDPOINTS } from '../../api/endpoints';
+import { api } from '../../api/api';
 import { useAppNavigation } from '../../app/navigation';
 import { OutlinedInput } from './frame/OutlinedInput';
 import { useEntryAnimation } from './frame/useEntryAnimation';
 import { VerificationFrame } from './frame/VerificationFrame';
-import {
-  emailRegisterReplySchema,
-  isStatus200,
-  messageOr,
-  REGISTRATION_FAILED,
-} from './registration/replies';
+import { messageOr, REGISTRATION_FAILED } from './registration/replies';
 import { keepRegistrationToken, showFieldRefusal } from './registration/steps';
 
 const illustration = require('../../../assets/images/verify-email.png');
@@ -23,18 +17,12 @@ export function EmailRegistration() {
   const [error, setError] = useState('');
 
   const Email_registerApi = async () => {
-    const reply = await apiCall({
-      path: ENDPOINTS.emailRegister,
-      method: 'POST',
-      auth: false,
-      json: { email },
-      reply: emailRegisterReplySchema,
-    });
+    const reply = await api.emailRegister({ email });
     if (!reply.ok) {
       showFieldRefusal(reply.failure, 'email', 'email-register', setError);
       return;
     }
-    if (!isStatus200(reply.body.status, true)) {
+    if (!reply.accepted) {
       setError(messageOr(reply.body.message, REGISTRATION_FAILED));
       return;
     }

@@ -1,14 +1,13 @@
 import { useState } from 'react';
 
-import { apiCall, transportMessage } from '../../api/client';
-import { ENDPOINTS } from '../../api/endpoints';
+import { api } from '../../api/api';
+import { transportMessage } from '../../api/failure';
 import { fieldMessages } from '../../api/errors';
 import { log } from '../../app/log';
 import { useAppNavigation } from '../../app/navigation';
 import { deviceStorage } from '../../platform/deviceStorage';
 import { Field } from '../../ui/Field';
 import { hp, wp } from '../../ui/theme';
-import { forgetPasswordReplySchema } from './recovery/replies';
 import { RecoveryLayout } from './recovery/RecoveryLayout';
 
 const picture = require('../../../assets/images/recovery.png');
@@ -19,19 +18,13 @@ export function ForgotPassword() {
   const [error, setError] = useState('');
 
   const apiCallSendOtp = async () => {
-    const reply = await apiCall({
-      path: ENDPOINTS.forgetPassword,
-      method: 'POST',
-      auth: false,
-      json: { email },
-      reply: forgetPasswordReplySchema,
-    });
+    const reply = await api.forgetPassword({ email });
     if (!reply.ok) {
       log.debug(`forget-password failed: ${transportMessage(reply.failure)}`);
       return;
     }
-    const { status, token, user_id, errors } = reply.body;
-    if (status === 200) {
+    const { token, user_id, errors } = reply.body;
+    if (reply.accepted) {
       if (!token || user_id === undefined || user_id === null) {
         log.debug('forget-password accepted without token or user id');
         return;

@@ -1,8 +1,8 @@
 import { useState } from 'react';
 import { View } from 'react-native';
 
-import { apiCall, transportMessage } from '../../api/client';
-import { ENDPOINTS } from '../../api/endpoints';
+import { api } from '../../api/api';
+import { transportMessage } from '../../api/failure';
 import { log } from '../../app/log';
 import { useAppNavigation } from '../../app/navigation';
 import { deviceStorage } from '../../platform/deviceStorage';
@@ -10,13 +10,8 @@ import { Field } from '../../ui/Field';
 import { OtpTextInput } from '../../ui/OtpTextInput';
 import { hp, wp } from '../../ui/theme';
 import { showToast } from '../../ui/toast';
-import {
-  firstRefusalMessage,
-  refusalOfFailure,
-  resetPasswordReplySchema,
-} from './recovery/replies';
+import { firstRefusalMessage, refusalOfFailure } from './recovery/replies';
 import { RecoveryLayout } from './recovery/RecoveryLayout';
-import { isStatus200 } from './registration/replies';
 
 const picture = require('../../../assets/images/recovery-code.png');
 
@@ -40,12 +35,12 @@ export function ForgotPasswordOtp() {
       log.error('reading the reset token failed', String(cause));
       return;
     }
-    const reply = await apiCall({
-      path: ENDPOINTS.resetPassword,
-      method: 'POST',
-      auth: false,
-      json: { id, token, otp, new_password: newPassword, confirm_password: confirmPassword },
-      reply: resetPasswordReplySchema,
+    const reply = await api.resetPassword({
+      id,
+      token,
+      otp,
+      new_password: newPassword,
+      confirm_password: confirmPassword,
     });
     if (!reply.ok) {
       log.debug(`reset-password failed: ${transportMessage(reply.failure)}`);
@@ -53,7 +48,7 @@ export function ForgotPasswordOtp() {
       if (refusal !== undefined) setError(refusal);
       return;
     }
-    if (!isStatus200(reply.body.status, true)) {
+    if (!reply.accepted) {
       setError(firstRefusalMessage(reply.body.errors, reply.body.message));
       return;
     }

@@ -11,9 +11,8 @@ import {
 } from 'react-native';
 import Animated from 'react-native-reanimated';
 
-import { apiCall } from '../../api/client';
+import { api } from '../../api/api';
 import { settings } from '../../api/config';
-import { ENDPOINTS } from '../../api/endpoints';
 import { log } from '../../app/log';
 import { useAppNavigation } from '../../app/navigation';
 import { deviceStorage } from '../../platform/deviceStorage';
@@ -23,7 +22,6 @@ import { COLORS, fp, hp, wp } from '../../ui/theme';
 import { showToast } from '../../ui/toast';
 import { ScrollPage } from './frame/ScrollPage';
 import { useEntryAnimation } from './frame/useEntryAnimation';
-import { loginReplySchema } from './login/loginReply';
 import { loginFailureToast, networkErrorToast } from './login/loginToast';
 import { messageOr, REGISTRATION_FAILED } from './registration/replies';
 
@@ -54,19 +52,13 @@ export function Login() {
         log.error('reading the push token failed', String(cause));
         return null;
       });
-      const reply = await apiCall({
-        path: ENDPOINTS.login,
-        method: 'POST',
-        auth: false,
-        json: { email, password, device_token },
-        reply: loginReplySchema,
-      });
+      const reply = await api.login({ email, password, device_token });
       if (!reply.ok) {
         showToast(loginFailureToast(reply.failure));
         return;
       }
       const body = reply.body;
-      if (body.result !== true) {
+      if (!reply.accepted) {
         setError(messageOr(body.message, REGISTRATION_FAILED));
         return;
       }

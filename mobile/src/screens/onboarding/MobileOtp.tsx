@@ -1,20 +1,14 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { apiCall, transportMessage } from '../../api/client';
-import { ENDPOINTS } from '../../api/endpoints';
+import { api } from '../../api/api';
+import { transportMessage } from '../../api/failure';
 import { log } from '../../app/log';
 import { useAppNavigation } from '../../app/navigation';
 import { OtpTextInput } from '../../ui/OtpTextInput';
 import { useDelayedAction, useEntryAnimation } from './frame/useEntryAnimation';
 import { VerificationFrame } from './frame/VerificationFrame';
-import {
-  isStatus200,
-  messageOr,
-  REGISTRATION_FAILED,
-  replyMessageOf,
-  statusReplySchema,
-} from './registration/replies';
+import { messageOr, REGISTRATION_FAILED, replyMessageOf } from './registration/replies';
 
 const illustration = require('../../../assets/images/verify-mobile-code.png');
 
@@ -26,13 +20,7 @@ export function MobileOtp() {
   const [error, setError] = useState('');
 
   const MobileOtpApi = async () => {
-    const reply = await apiCall({
-      path: ENDPOINTS.verifyMobileOtp,
-      method: 'POST',
-      auth: true,
-      json: { mobile_otp: mobileOtp },
-      reply: statusReplySchema,
-    });
+    const reply = await api.verifyMobileOtp({ mobile_otp: mobileOtp });
     if (!reply.ok) {
       const message = replyMessageOf(reply.failure);
       if (message === undefined)
@@ -40,7 +28,7 @@ export function MobileOtp() {
       else setError(message);
       return;
     }
-    if (isStatus200(reply.body.status, true)) navigation.navigate('EmailRegistration');
+    if (reply.accepted) navigation.navigate('EmailRegistration');
     else setError(messageOr(reply.body.message, REGISTRATION_FAILED));
   };
 

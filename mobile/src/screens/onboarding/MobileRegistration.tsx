@@ -1,18 +1,12 @@
 import { useState } from 'react';
 
-import { apiCall } from '../../api/client';
-import { ENDPOINTS } from '../../api/endpoints';
+import { api } from '../../api/api';
 import { useAppNavigation } from '../../app/navigation';
 import { useEntryAnimation } from './frame/useEntryAnimation';
 import { VerificationFrame } from './frame/VerificationFrame';
 import { countryOf, DEFAULT_COUNTRY, isValidForCountry, type Country } from './phone/countries';
 import { PhoneInput } from './phone/PhoneInput';
-import {
-  isResultAccepted,
-  messageOr,
-  mobileRegisterReplySchema,
-  REGISTRATION_FAILED,
-} from './registration/replies';
+import { messageOr, REGISTRATION_FAILED } from './registration/replies';
 import { keepRegistrationToken, showFieldRefusal } from './registration/steps';
 
 const illustration = require('../../../assets/images/verify-mobile.png');
@@ -37,18 +31,12 @@ export function MobileRegistration() {
 
   const MobileRegistrationApi = async () => {
     // The national number alone: the dialling code never reaches the server.
-    const reply = await apiCall({
-      path: ENDPOINTS.mobileRegister,
-      method: 'POST',
-      auth: false,
-      json: { mobile },
-      reply: mobileRegisterReplySchema,
-    });
+    const reply = await api.mobileRegister({ mobile });
     if (!reply.ok) {
       showFieldRefusal(reply.failure, 'mobile', 'mobile-register', setError);
       return;
     }
-    if (!isResultAccepted(reply.body.result)) {
+    if (!reply.accepted) {
       setError(messageOr(reply.body.message, REGISTRATION_FAILED));
       return;
     }

@@ -1,8 +1,8 @@
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { apiCall, transportMessage } from '../../api/client';
-import { ENDPOINTS } from '../../api/endpoints';
+import { api } from '../../api/api';
+import { transportMessage } from '../../api/failure';
 import { fieldMessages } from '../../api/errors';
 import { log } from '../../app/log';
 import { useAppNavigation } from '../../app/navigation';
@@ -16,7 +16,7 @@ import { ErrorBox } from './frame/ErrorBox';
 import { OutlinedInput } from './frame/OutlinedInput';
 import { ScrollPage } from './frame/ScrollPage';
 import { useDelayedAction } from './frame/useEntryAnimation';
-import { errorsOf, joinMessages, statusRefusal, statusReplySchema } from './registration/replies';
+import { errorsOf, joinMessages, statusRefusal } from './registration/replies';
 
 // Text parts in the order they are sent.
 const FIELDS = [
@@ -63,13 +63,7 @@ export function UserDetails() {
     const form = new FormData();
     for (const { key } of FIELDS) form.append(key, texts[key]);
     if (picture) appendPickedFile(form, 'profile_picture', picture);
-    const reply = await apiCall({
-      path: ENDPOINTS.createProfile,
-      method: 'POST',
-      auth: true,
-      form,
-      reply: statusReplySchema,
-    });
+    const reply = await api.createProfile(form);
     if (!reply.ok) {
       const errors = errorsOf(reply.failure);
       if (errors === undefined) {
@@ -81,7 +75,7 @@ export function UserDetails() {
       setFieldErrors(next);
       return;
     }
-    const refusal = statusRefusal(reply.body);
+    const refusal = statusRefusal(reply);
     if (refusal === undefined) navigation.navigate('DocsUpload');
     else setFormError(refusal);
   };

@@ -1,13 +1,12 @@
 import { useCallback } from 'react';
 
-import { apiCall } from '../../api/client';
-import { ENDPOINTS } from '../../api/endpoints';
+import { api } from '../../api/api';
 import type { TradeRecord } from '../../api/types';
 import { log } from '../../app/log';
 import { getHoldingTrade, selectHoldingTrades } from '../../state/coinSlice';
 import { useAppDispatch } from '../../state/hooks';
 import { showToast } from '../../ui/toast';
-import { isStatus200, replyMessage, unholdReply } from './replies';
+import { replyMessage } from './replies';
 import { TradeCard } from './TradeCard';
 import { TradeList } from './TradeList';
 import { useTradeList } from './useTradeList';
@@ -24,17 +23,12 @@ export function HoldingTrade() {
 
   const unholdApi = useCallback(
     async (trade: TradeRecord) => {
-      const res = await apiCall({
-        path: ENDPOINTS.unholdTrade(trade.id),
-        method: 'GET',
-        auth: true,
-        reply: unholdReply,
-      });
+      const res = await api.unholdTrade(trade.id);
       if (!res.ok) {
         log.debug(`unholdApi ${trade.id} failed: ${res.failure.kind}`, res.failure.message);
         return;
       }
-      if (isStatus200(res.body.status)) {
+      if (res.accepted) {
         showToast({ type: 'success', text1: 'success', text2: replyMessage(res.body.message) });
       }
       await dispatch(getHoldingTrade());

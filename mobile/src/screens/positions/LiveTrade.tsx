@@ -1,14 +1,13 @@
 import { useCallback, useRef, useState } from 'react';
 
-import { apiCall } from '../../api/client';
-import { ENDPOINTS } from '../../api/endpoints';
+import { api } from '../../api/api';
 import type { TradeRecord } from '../../api/types';
 import { log } from '../../app/log';
 import { showAlert } from '../../platform/alert';
 import { getLiveTrade, selectLiveTrades, updateLiveTrade } from '../../state/coinSlice';
 import { useAppDispatch } from '../../state/hooks';
 import { showToast } from '../../ui/toast';
-import { holdReply, isStatus200, replyMessage, squareOffReply } from './replies';
+import { replyMessage } from './replies';
 import { StopLossTargetSheet } from './StopLossTargetSheet';
 import { TradeCard } from './TradeCard';
 import { TradeList } from './TradeList';
@@ -48,17 +47,12 @@ export function LiveTrade() {
 
   const SquareOff = useCallback(
     async (trade: TradeRecord) => {
-      const res = await apiCall({
-        path: ENDPOINTS.squareOffTrade(trade.id),
-        method: 'POST',
-        auth: true,
-        reply: squareOffReply,
-      });
+      const res = await api.squareOffTrade(trade.id);
       if (!res.ok) {
         log.debug(`SquareOff ${trade.id} failed: ${res.failure.kind}`, res.failure.message);
         return;
       }
-      if (isStatus200(res.body.Status)) {
+      if (res.accepted) {
         showToast({ type: 'success', text1: 'success', text2: replyMessage(res.body.message) });
       }
       await dispatch(getLiveTrade());
@@ -68,12 +62,7 @@ export function LiveTrade() {
 
   const holdTrade = useCallback(
     async (trade: TradeRecord) => {
-      const res = await apiCall({
-        path: ENDPOINTS.holdTrade(trade.id),
-        method: 'GET',
-        auth: true,
-        reply: holdReply,
-      });
+      const res = await api.holdTrade(trade.id);
       if (!res.ok) {
         log.debug(`holdTrade ${trade.id} failed: ${res.failure.kind}`, res.failure.message);
         return;

@@ -1,4 +1,4 @@
-import { transportMessage, type ApiFailure } from '../../../api/client';
+import { transportMessage, type ApiFailure } from '../../../api/failure';
 import { fieldMessages } from '../../../api/errors';
 
 type LoginToast = { type: 'error'; text1: string; text2?: string; swipeable?: boolean };

@@ -1,21 +1,5 @@
-import { z } from 'zod';
-
-import type { ApiFailure } from '../../../api/client';
+import type { ApiFailure } from '../../../api/failure';
 import { errorEntries } from '../../../api/errors';
-import { code, text } from '../registration/replies';
-
-export const forgetPasswordReplySchema = z
-  .object({
-    status: code,
-    token: text,
-    user_id: code,
-    errors: z.unknown(),
-  })
-  .passthrough();
-
-export const resetPasswordReplySchema = z
-  .object({ status: code, message: text, errors: z.unknown() })
-  .passthrough();
 
 /** The first message of a refusal's `errors`, else its `message`; '' when it has neither. */
 export function firstRefusalMessage(errors: unknown, message: unknown): string {

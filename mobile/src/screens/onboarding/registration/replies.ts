@@ -1,38 +1,8 @@
-import { z } from 'zod';
-
-import type { ApiFailure } from '../../../api/client';
+import type { ApiFailure } from '../../../api/failure';
 import { fieldMessages, isRecord } from '../../../api/errors';
 
 export const REGISTRATION_FAILED = 'Registration failed';
 const GENERIC_FAILURE = 'An error occurred. Please try again later.';
-
-// Keys of the wrong kind are dropped rather than failing the whole reply.
-export const text = z.string().nullish().catch(undefined);
-export const code = z.union([z.number(), z.string()]).nullish().catch(undefined);
-
-export const statusReplySchema = z.object({ status: code, message: text }).passthrough();
-type StatusReply = z.infer<typeof statusReplySchema>;
-
-export const emailRegisterReplySchema = statusReplySchema.extend({
-  user_details: z.object({ access_token: z.string() }).passthrough().nullish().catch(undefined),
-});
-
-export const mobileRegisterReplySchema = z
-  .object({
-    result: z.union([z.boolean(), z.number(), z.string()]).nullish().catch(undefined),
-    message: text,
-    user_details: z.object({ token: z.string() }).passthrough().nullish().catch(undefined),
-  })
-  .passthrough();
-
-/** The number 200, or, where the endpoint allows it, the text "200". */
-export function isStatus200(status: unknown, acceptText: boolean): boolean {
-  return status === 200 || (acceptText && status === '200');
-}
-
-export function isResultAccepted(result: unknown): boolean {
-  return result === true || result === 1;
-}
 
 export function messageOr(message: string | null | undefined, fallback: string): string {
   return message ? message : fallback;
@@ -42,13 +12,12 @@ export function joinMessages(messages: string[]): string {
   return messages.join('\n');
 }
 
-/**
- * The line a refused status reply shows; undefined when it is accepted. Only the number 200 accepts:
- * the text "200" is refused.
- */
-export function statusRefusal({ status, message }: StatusReply): string | undefined {
-  if (isStatus200(status, false)) return undefined;
-  return status === 422 ? messageOr(message, REGISTRATION_FAILED) : GENERIC_FAILURE;
+type StepReply = { accepted: boolean; body: { status?: unknown; message?: string | null } };
+
+/** The line a refused step reply shows; undefined when the endpoint accepts it. */
+export function statusRefusal({ accepted, body }: StepReply): string | undefined {
+  if (accepted) return undefined;
+  return body.status === 422 ? messageOr(body.message, REGISTRATION_FAILED) : GENERIC_FAILURE;
 }
 
 /** The `errors` object of an error reply; undefined when the failure carries none. */

@@ -1,4 +1,4 @@
-import { transportMessage, type ApiFailure } from '../../../api/client';
+import { transportMessage, type ApiFailure } from '../../../api/failure';
 import { log } from '../../../app/log';
 import { deviceStorage } from '../../../platform/deviceStorage';
 import { fieldErrorOf } from './replies';
@@ -17,7 +17,7 @@ export function showFieldRefusal(
 
 /** Stores the token an accepted registration step hands out; false when there was none to store. */
 export async function keepRegistrationToken(
-  token: string | undefined,
+  token: string | null | undefined,
   step: string,
 ): Promise<boolean> {
   if (!token) {

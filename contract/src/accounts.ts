@@ -1,5 +1,5 @@
 import { z } from 'zod/v4';
-import { statusReplySchema } from './common.js';
+import { statusReplySchema } from './common.ts';
 
 /** Request fields by endpoint, in the order the app sends them; `…Files` are multipart files. */
 export const ACCOUNT_FIELDS = {

@@ -1,5 +1,5 @@
 import { z } from 'zod/v4';
-import { statusReplySchema } from './common.js';
+import { statusReplySchema } from './common.ts';
 
 export const PROFILE_FIELDS = {
   resetOldPassword: ['old_password', 'new_password', 'confirm_password'],

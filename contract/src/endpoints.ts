@@ -1,0 +1,281 @@
+import { z } from 'zod/v4';
+
+import { anyReply, flagIsTrue, httpStatusIs, statusIs200, type AcceptRule } from './accept.ts';
+import {
+  ACCOUNT_FIELDS,
+  emailRegisterReplySchema,
+  forgetPasswordAnySchema,
+  forgetPasswordReplySchema,
+  loginReplySchema,
+  mobileRegisterReplySchema,
+  stepReplySchema,
+} from './accounts.ts';
+import { intradayCallSchema, intradayCallsReplySchema } from './calls.ts';
+import { balanceReplySchema } from './funds.ts';
+import { getMarketReplySchema, quoteSchema, updateMarketReplySchema } from './market.ts';
+import { numeric, tolerant, tolerantShape } from './tolerant.ts';
+import {
+  ADD_TRADE_FIELDS,
+  addTradeReplySchema,
+  holdReplySchema,
+  squareOffReplySchema,
+  tradeListReplySchema,
+  tradeRecordSchema,
+  UPDATE_TRADE_FIELDS,
+  updateTradeReplySchema,
+} from './trades.ts';
+
+/** A request field as a screen holds it: typed text, a number it was given, or nothing stored. */
+const sent = z.union([z.string(), z.number(), z.null()]);
+
+function jsonBody<const F extends readonly string[]>(fields: F) {
+  const shape = Object.fromEntries(fields.map((f) => [f, sent])) as {
+    [K in F[number]]: typeof sent;
+  };
+  return { kind: 'json', schema: z.object(shape) } as const;
+}
+
+const noBody = { kind: 'none' } as const;
+/** A POST that sends no body at all. */
+const emptyBody = { kind: 'empty' } as const;
+const multipart = { kind: 'multipart' } as const;
+
+export type RequestBody =
+  | typeof noBody
+  | typeof emptyBody
+  | typeof multipart
+  | { readonly kind: 'json'; readonly schema: z.ZodObject };
+
+export type Endpoint = {
+  /** Below the API root; `:id` stands for a trade id. */
+  readonly path: string;
+  readonly method: 'GET' | 'POST';
+  /** Sends the bearer token. */
+  readonly auth: boolean;
+  readonly request: RequestBody;
+  /** What the server sends in the 200 range. */
+  readonly reply: z.ZodType;
+  /** How the app reads that reply: built on `reply`, tolerant where the app is. */
+  readonly read: z.ZodType;
+  /** Which of the replies read count as accepted. */
+  readonly accept: AcceptRule;
+};
+
+/** One board row: the app cannot show a row without these. */
+export const instrumentRowSchema = z.looseObject({
+  id: z.number(),
+  trade_name: z.string(),
+  price: numeric,
+  percent_chg: numeric,
+  expiry_date: z.string(),
+  open: numeric,
+  high: numeric,
+  low: numeric,
+  ...tolerantShape(quoteSchema, [
+    'id',
+    'trade_name',
+    'price',
+    'percent_chg',
+    'expiry_date',
+    'open',
+    'high',
+    'low',
+  ]),
+});
+
+/** One row of a trade list: the cards are keyed and acted on by `id`. */
+export const tradeRowSchema = z.looseObject({
+  id: z.number(),
+  ...tolerantShape(tradeRecordSchema, ['id']),
+});
+
+const tradeList = {
+  method: 'GET',
+  auth: true,
+  request: noBody,
+  reply: tradeListReplySchema,
+  read: z.looseObject({ Data: z.array(tradeRowSchema).nullish() }).transform((r) => r.Data ?? []),
+  accept: anyReply,
+} as const;
+
+/** Refusals of the recovery steps may come in the 200 range with `errors`. */
+const withErrors = { errors: z.unknown() };
+
+/**
+ * Every endpoint the app calls. Paths go out letter for letter ("verfiy-email-otp" included).
+ */
+export const ENDPOINTS = {
+  login: {
+    path: 'login',
+    method: 'POST',
+    auth: false,
+    request: jsonBody(ACCOUNT_FIELDS.login),
+    reply: loginReplySchema,
+    read: tolerant(loginReplySchema),
+    accept: flagIsTrue('result'),
+  },
+  getMarket: {
+    path: 'get-market',
+    method: 'GET',
+    auth: false,
+    request: noBody,
+    reply: getMarketReplySchema,
+    read: z.looseObject({ Data: z.array(instrumentRowSchema) }),
+    accept: httpStatusIs(200),
+  },
+  updateMarket: {
+    path: 'update-market',
+    method: 'GET',
+    auth: false,
+    request: noBody,
+    reply: updateMarketReplySchema,
+    // Only sent; the reply is not read.
+    read: z.unknown(),
+    accept: anyReply,
+  },
+  pendingTrades: { path: 'pending-trades', ...tradeList },
+  liveTrades: { path: 'live-trades', ...tradeList },
+  holdingTrades: { path: 'holding-trades', ...tradeList },
+  pastTrades: { path: 'past-trades', ...tradeList },
+  updateTrade: {
+    path: 'update-trade/:id',
+    method: 'POST',
+    auth: true,
+    request: jsonBody(UPDATE_TRADE_FIELDS),
+    reply: updateTradeReplySchema,
+    read: z.looseObject({ ...tolerantShape(updateTradeReplySchema, ['Data']), Data: z.unknown() }),
+    accept: statusIs200('Status', 'numeric'),
+  },
+  userBalance: {
+    path: 'user-balance',
+    method: 'GET',
+    auth: true,
+    request: noBody,
+    reply: balanceReplySchema,
+    read: tolerant(balanceReplySchema),
+    accept: anyReply,
+  },
+  addTrade: {
+    path: 'add-trade',
+    method: 'POST',
+    auth: true,
+    request: jsonBody(ADD_TRADE_FIELDS),
+    reply: addTradeReplySchema,
+    read: tolerant(addTradeReplySchema),
+    accept: flagIsTrue('response'),
+  },
+  squareOffTrade: {
+    path: 'square-off-trade/:id',
+    method: 'POST',
+    auth: true,
+    request: emptyBody,
+    reply: squareOffReplySchema,
+    read: tolerant(squareOffReplySchema),
+    accept: statusIs200('Status', 'numeric'),
+  },
+  holdTrade: {
+    path: 'hold-trade/:id',
+    method: 'GET',
+    auth: true,
+    request: noBody,
+    reply: holdReplySchema,
+    // Only logged.
+    read: z.unknown(),
+    accept: anyReply,
+  },
+  unholdTrade: {
+    path: 'unhold-trade/:id',
+    method: 'GET',
+    auth: true,
+    request: noBody,
+    reply: holdReplySchema,
+    read: tolerant(holdReplySchema),
+    accept: statusIs200('status', 'numeric'),
+  },
+  mobileRegister: {
+    path: 'mobile-register',
+    method: 'POST',
+    auth: false,
+    request: jsonBody(ACCOUNT_FIELDS.mobileRegister),
+    reply: mobileRegisterReplySchema,
+    read: tolerant(mobileRegisterReplySchema),
+    accept: flagIsTrue('result', true),
+  },
+  verifyMobileOtp: {
+    path: 'verify-mobile-otp',
+    method: 'POST',
+    auth: true,
+    request: jsonBody(ACCOUNT_FIELDS.verifyMobileOtp),
+    reply: stepReplySchema,
+    read: tolerant(stepReplySchema),
+    accept: statusIs200('status', 'exact'),
+  },
+  emailRegister: {
+    path: 'email-register',
+    method: 'POST',
+    auth: false,
+    request: jsonBody(ACCOUNT_FIELDS.emailRegister),
+    reply: emailRegisterReplySchema,
+    read: tolerant(emailRegisterReplySchema),
+    accept: statusIs200('status', 'exact'),
+  },
+  verfiyEmailOtp: {
+    path: 'verfiy-email-otp',
+    method: 'POST',
+    auth: true,
+    request: jsonBody(ACCOUNT_FIELDS.verifyEmailOtp),
+    reply: stepReplySchema,
+    read: tolerant(stepReplySchema),
+    accept: statusIs200('status', 'never'),
+  },
+  createProfile: {
+    path: 'create-profile',
+    method: 'POST',
+    auth: true,
+    request: multipart,
+    reply: stepReplySchema,
+    read: tolerant(stepReplySchema),
+    accept: statusIs200('status', 'never'),
+  },
+  uploadDocuments: {
+    path: 'upload-documents',
+    method: 'POST',
+    auth: true,
+    request: multipart,
+    reply: stepReplySchema,
+    read: tolerant(stepReplySchema),
+    accept: statusIs200('status', 'never'),
+  },
+  forgetPassword: {
+    path: 'forget-password',
+    method: 'POST',
+    auth: false,
+    request: jsonBody(ACCOUNT_FIELDS.forgetPassword),
+    reply: forgetPasswordAnySchema,
+    read: z.looseObject({ ...tolerantShape(forgetPasswordReplySchema), ...withErrors }),
+    accept: statusIs200('status', 'never'),
+  },
+  resetPassword: {
+    path: 'reset-password',
+    method: 'POST',
+    auth: false,
+    request: jsonBody(ACCOUNT_FIELDS.resetPassword),
+    reply: stepReplySchema,
+    read: z.looseObject({ ...tolerantShape(stepReplySchema), ...withErrors }),
+    accept: statusIs200('status', 'exact'),
+  },
+  intradayCalls: {
+    path: 'intraday-calls',
+    method: 'GET',
+    auth: false,
+    request: noBody,
+    reply: intradayCallsReplySchema,
+    // Only `data` is read; a reply without it is an empty list.
+    read: z
+      .looseObject({ data: z.array(tolerant(intradayCallSchema)).nullish() })
+      .transform((r) => r.data ?? []),
+    accept: anyReply,
+  },
+} as const satisfies Record<string, Endpoint>;
+
+export type EndpointName = keyof typeof ENDPOINTS;
