@@ -1,8 +1,8 @@
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import { emailRegisterReplySchema, mobileRegisterReplySchema } from '../src/contract/accounts.js';
-import { errorReplySchema } from '../src/contract/common.js';
+import { emailRegisterReplySchema, mobileRegisterReplySchema } from '@orbenza/contract/accounts';
+import { errorReplySchema } from '@orbenza/contract/common';
 import { purgeSpentMessages } from '../src/db/codes.js';
 import { sweepOrphanFiles } from '../src/domain/fileSweep.js';
 import { buildTestApp, type FilePart, lastCode, postForm, SAMPLE, type TestApp } from './helper.js';
