@@ -1,9 +1,10 @@
-import { z } from 'zod';
+import { z } from 'zod/v4';
 
 import type { PickedFile } from '../platform/documentPicker';
 import { appendPickedFile } from '../platform/documentPicker';
-import { apiCall, type ApiResult } from './client';
-import { ENDPOINTS } from './endpoints';
+import { apiCall } from './client';
+import { settings } from './config';
+import type { ApiResult } from './failure';
 import { numeric } from './types';
 
 // Texts the screens only show: a missing or odd value shows as empty rather than failing the reply.
@@ -79,7 +80,7 @@ export function isStatus200(status: unknown): boolean {
 
 export function getProfileDetails(): Promise<ApiResult<Profile>> {
   return apiCall({
-    path: ENDPOINTS.profileDetails,
+    path: 'profile-details',
     method: 'GET',
     auth: true,
     reply: profileReply.transform((r) => r.user_prfile_detail),
@@ -88,7 +89,7 @@ export function getProfileDetails(): Promise<ApiResult<Profile>> {
 
 export function depositTrx(): Promise<ApiResult<DepositRecord[]>> {
   return apiCall({
-    path: ENDPOINTS.depositsFundsHistory,
+    path: 'deposits-funds-history',
     method: 'GET',
     auth: true,
     reply: depositHistoryReply,
@@ -97,7 +98,7 @@ export function depositTrx(): Promise<ApiResult<DepositRecord[]>> {
 
 export function withdrawTrx(): Promise<ApiResult<WithdrawalRecord[]>> {
   return apiCall({
-    path: ENDPOINTS.withdrawlFundsHistory,
+    path: 'withdrawl-funds-history',
     method: 'GET',
     auth: true,
     reply: withdrawalHistoryReply,
@@ -107,7 +108,7 @@ export function withdrawTrx(): Promise<ApiResult<WithdrawalRecord[]>> {
 /** The QR picture's address: the base path and the first row's name, joined with no separator. */
 export function getQrImage(): Promise<ApiResult<string | null>> {
   return apiCall({
-    path: ENDPOINTS.getQr,
+    path: 'get-qr',
     method: 'GET',
     auth: true,
     reply: qrReply.transform((r) => {
@@ -127,17 +128,18 @@ export function depositFunds({
   form.append('deposit_amount', amount);
   if (file !== null) appendPickedFile(form, 'screenshot_deposit_amount', file);
   return apiCall({
-    path: ENDPOINTS.deposit,
+    path: 'deposit',
     method: 'POST',
     auth: true,
     form,
     reply: fundsStatusReply,
+    timeoutMs: settings.uploadTimeoutMs,
   });
 }
 
 export function withdrawFunds(amount: string): Promise<ApiResult<FundsStatusReply>> {
   return apiCall({
-    path: ENDPOINTS.withdrawl,
+    path: 'withdrawl',
     method: 'POST',
     auth: true,
     json: { withdrawl_amount: amount },
@@ -154,7 +156,7 @@ export type PasswordChange = {
 /** Accepted only with the HTTP status 200; nothing of the body is read. */
 export function resetOldPassword(body: PasswordChange): Promise<ApiResult<unknown>> {
   return apiCall({
-    path: ENDPOINTS.resetOldPassword,
+    path: 'reset-old-password',
     method: 'POST',
     auth: true,
     json: body,

@@ -1,4 +1,4 @@
-import { type ApiFailure, type ApiResult, transportMessage } from '../../../api/client';
+import { type ApiFailure, type ApiResult, transportMessage } from '../../../api/failure';
 import { type FundsStatusReply, isStatus200 } from '../../../api/accountCalls';
 import { errorEntries, fieldMessages } from '../../../api/errors';
 

@@ -1,4 +1,4 @@
-import { type ApiFailure, transportMessage } from '../../../api/client';
+import { type ApiFailure, transportMessage } from '../../../api/failure';
 import { errorEntries, fieldMessages } from '../../../api/errors';
 
 const ALL_FIELDS = ['old_password', 'new_password', 'confirm_password'] as const;
