@@ -10,6 +10,7 @@ import {
   mobileRegisterReplySchema,
   stepReplySchema,
 } from './accounts.ts';
+import { errorReplySchema } from './common.ts';
 import { intradayCallSchema, intradayCallsReplySchema } from './calls.ts';
 import { balanceReplySchema } from './funds.ts';
 import { getMarketReplySchema, quoteSchema, updateMarketReplySchema } from './market.ts';
@@ -60,6 +61,12 @@ export type Endpoint = {
   /** Which of the replies read count as accepted. */
   readonly accept: AcceptRule;
 };
+
+/**
+ * How the app reads a reply outside the 200 range: any JSON object, `status`, `message` and
+ * `errors` used where they have the right kind. The server promises `errorReplySchema`.
+ */
+export const errorReadSchema = tolerant(errorReplySchema);
 
 /** One board row: the app cannot show a row without these. */
 export const instrumentRowSchema = z.looseObject({

@@ -1,5 +1,4 @@
-import { errorReplySchema } from '@orbenza/contract/common';
-import { type Endpoint, ENDPOINTS } from '@orbenza/contract/endpoints';
+import { type Endpoint, ENDPOINTS, errorReadSchema } from '@orbenza/contract/endpoints';
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import type { z } from 'zod/v4';
 
@@ -29,7 +28,8 @@ function problems(schema: z.ZodType, value: unknown): string | null {
 
 /**
  * Checks a reply against the wire contract: a reply in the 200 range against the endpoint's reply
- * schema and against the schema the app reads it with, any other against the error reply.
+ * schema and against the schema the app reads it with, any other against the app's reading of an
+ * error reply (tests that expect a refusal check its full form with `errorReplySchema`).
  */
 export function checkReply(method: string, url: string, status: number, body: string): void {
   const found = endpointOf(method, url);
@@ -47,7 +47,7 @@ export function checkReply(method: string, url: string, status: number, body: st
           ['the contract', endpoint.reply],
           ['the app', endpoint.read],
         ]
-      : [['the error reply of the contract', errorReplySchema]];
+      : [["the app's reading of an error reply", errorReadSchema]];
   for (const [what, schema] of checks) {
     const problem = problems(schema, json);
     if (problem !== null) {
