@@ -1,4 +1,4 @@
-import { errorReplySchema } from '../src/contract/common.js';
+import { errorReplySchema } from '@orbenza/contract/common';
 import { API, buildTestApp, createClient, type TestApp } from './helper.js';
 
 const login = (t: TestApp, payload: object, remoteAddress: string) =>
