@@ -216,8 +216,8 @@ export class TradingService {
 
   /**
    * Closes one open position at `exitPaise` and books its outcome, or does nothing if it is
-   * gone. The row is read again inside the transaction: a stop loss or target the client has
-   * just moved must not close the trade on the level it had when the tick began.
+   * gone. The row is read again inside the transaction, so the outcome is priced from the trade
+   * as it is when it closes.
    */
   private async close(
     row: TradeRow,
@@ -228,15 +228,6 @@ export class TradingService {
     return writeTransaction(this.db, async (trx) => {
       const current = await repo.findTrade(trx, row.id);
       if (!current || !(from as readonly string[]).includes(current.state)) return undefined;
-      if (reason === 'stop_loss' || reason === 'target') {
-        const trigger = exitTrigger(
-          current.trade_mode,
-          current.stop_loss_paise,
-          current.target_paise,
-          exitPaise,
-        );
-        if (trigger !== reason) return undefined;
-      }
       return this.closeIn(trx, current, exitPaise, reason);
     });
   }
@@ -441,68 +432,81 @@ export class TradingService {
     const accounts = new Set<number>();
     await this.sync(book, accounts);
     const open = this.market.isOpen();
-    if (open) {
-      for (const tradeName of book.tradeNames()) {
-        const price = this.priceOf(tradeName);
-        if (price === undefined) continue;
-        for (const id of book.crossings(tradeName, price).fills) {
-          const row = book.get(id);
-          if (row) await this.fill(book, row, price, accounts);
-        }
-        // After the fills, so an order filled now is checked as a position right away.
-        const reached = book.crossings(tradeName, price);
-        for (const id of reached.exits) {
-          const row = book.get(id);
-          if (row) await this.exit(book, row, price, accounts);
-        }
-        for (const accountId of reached.accounts) accounts.add(accountId);
-      }
-    }
+    if (open) await this.actOnCrossings(book, accounts);
     await this.checkRisk(book, accounts, open);
     await this.sessionSweep(book);
   }
 
-  /** A limit order executes at its limit or better: the market price when that is better. */
-  private async fill(
-    book: TradeBook,
-    row: TradeRow,
-    price: Paise,
-    accounts: Set<number>,
-  ): Promise<void> {
-    const filled = await writeTransaction(this.db, async (trx) => {
-      const current = await repo.findTrade(trx, row.id);
-      if (!current || current.state !== 'pending') return undefined;
-      const limit = current.order_limit_paise ?? current.limit_paise;
-      if (!limitReached(current.trade_mode, limit, price)) return undefined;
-      const at = this.now();
-      const entry = fillPaise(current.trade_mode, limit, price);
-      return repo.transitionTrade(trx, row.id, ['pending'], {
-        state: 'live',
-        limit_paise: entry,
-        recorded_price_paise: entry,
-        executed_at: at,
-        updated_at: at,
-      });
+  /**
+   * Every fill, stop and target the current prices reach, in one transaction: a tick commits
+   * (and waits for the disk) once, however many trades it acts on. Each trade is read again in
+   * the transaction and acted on at its current levels, so a stop loss the client has just moved
+   * counts as moved. The book and the alerts follow once the transaction has committed.
+   */
+  private async actOnCrossings(book: TradeBook, accounts: Set<number>): Promise<void> {
+    const reached: { price: Paise; fills: number[]; exits: number[] }[] = [];
+    for (const tradeName of book.tradeNames()) {
+      const price = this.priceOf(tradeName);
+      if (price === undefined) continue;
+      const crossed = book.crossings(tradeName, price);
+      for (const accountId of crossed.accounts) accounts.add(accountId);
+      if (crossed.fills.length + crossed.exits.length > 0) reached.push({ price, ...crossed });
+    }
+    if (reached.length === 0) return;
+    const done = await writeTransaction(this.db, async (trx) => {
+      const acted: { row: TradeRow; message: PushMessage }[] = [];
+      const exit = async (row: TradeRow, price: Paise) => {
+        const trigger = exitTrigger(row.trade_mode, row.stop_loss_paise, row.target_paise, price);
+        const closed = trigger && (await this.closeIn(trx, row, price, trigger));
+        if (trigger && closed)
+          acted.push({ row: closed, message: alerts.tradeClosed(closed, trigger) });
+      };
+      for (const { price, fills, exits } of reached) {
+        for (const id of fills) {
+          const filled = await this.fillIn(trx, id, price);
+          if (!filled) continue;
+          acted.push({ row: filled, message: alerts.orderExecuted(filled) });
+          // An order filled now is checked as a position right away.
+          await exit(filled, price);
+        }
+        for (const id of exits) {
+          const current = await repo.findTrade(trx, id);
+          if (current && (current.state === 'live' || current.state === 'holding')) {
+            await exit(current, price);
+          }
+        }
+      }
+      return acted;
     });
-    await this.refreshRow(book, row.id, filled);
-    if (!filled) return;
-    accounts.add(filled.account_id);
-    await this.alert(filled.account_id, alerts.orderExecuted(filled));
+    const latest = new Map(done.map(({ row }) => [row.id, row]));
+    for (const { fills, exits } of reached) {
+      for (const id of [...fills, ...exits]) await this.refreshRow(book, id, latest.get(id));
+    }
+    for (const { row, message } of done) {
+      accounts.add(row.account_id);
+      await this.alert(row.account_id, message);
+    }
   }
 
-  private async exit(
-    book: TradeBook,
-    row: TradeRow,
+  /** A limit order executes at its limit or better: the market price when that is better. */
+  private async fillIn(
+    trx: repo.TradingDb,
+    id: number,
     price: Paise,
-    accounts: Set<number>,
-  ): Promise<void> {
-    const trigger = exitTrigger(row.trade_mode, row.stop_loss_paise, row.target_paise, price);
-    if (!trigger) return;
-    const closed = await this.close(row, POSITION_STATES, price, trigger);
-    await this.refreshRow(book, row.id, closed);
-    if (!closed) return;
-    accounts.add(closed.account_id);
-    await this.alert(closed.account_id, alerts.tradeClosed(closed, trigger));
+  ): Promise<TradeRow | undefined> {
+    const current = await repo.findTrade(trx, id);
+    if (!current || current.state !== 'pending') return undefined;
+    const limit = current.order_limit_paise ?? current.limit_paise;
+    if (!limitReached(current.trade_mode, limit, price)) return undefined;
+    const at = this.now();
+    const entry = fillPaise(current.trade_mode, limit, price);
+    return repo.transitionTrade(trx, id, ['pending'], {
+      state: 'live',
+      limit_paise: entry,
+      recorded_price_paise: entry,
+      executed_at: at,
+      updated_at: at,
+    });
   }
 
   /**
