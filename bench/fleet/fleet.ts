@@ -39,6 +39,7 @@ const WORKERS = Number(process.env.FLEET_WORKERS ?? 3);
 const WARM_S = Number(process.env.FLEET_WARM_S ?? 4);
 const MEASURE_S = Number(process.env.FLEET_MEASURE_S ?? 8);
 const RATE_S = Number(process.env.FLEET_RATE_S ?? 4);
+const CONNECT_LIMIT_S = 30;
 const TARGET = { phones: 5000, p99Ms: 100, errors: 0 };
 /** Accounts behind the rate measurements: the request paths, not the engine, are measured. */
 const RATE_PHONES = 50;
@@ -59,8 +60,13 @@ function freePort(): Promise<number> {
 
 /** A TypeScript child on the same Node, so its pid is the process doing the work. */
 function child(script: string, args: string[], env: NodeJS.ProcessEnv = {}): ChildProcess {
+  // FLEET_PROFILE=<folder>: the server writes a CPU profile there when it stops.
+  const profile =
+    script === 'serve.ts' && process.env.FLEET_PROFILE
+      ? ['--cpu-prof', `--cpu-prof-dir=${process.env.FLEET_PROFILE}`]
+      : [];
   return fork(path.join(here, script), args, {
-    execArgv: ['--import', 'tsx'],
+    execArgv: ['--import', 'tsx', ...profile],
     env: { ...process.env, ...env },
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   });
@@ -257,13 +263,26 @@ async function main(): Promise<void> {
       );
       const started = await startServer(large.env);
       server = started.server;
-      workers.forEach((w, i) =>
-        tell(w, {
-          type: 'add',
-          origin: started.origin,
-          tokens: tokens.filter((_t, n) => n % WORKERS === i),
+      // Connecting is not measured: a thousand phones dialling at once overflow the listen
+      // queue and wait out SYN retries (1 s, 3 s, 7 s), which is a reconnect storm, not polling.
+      const connectedAt = performance.now();
+      const connecting = Promise.all(
+        workers.map((w, i) => {
+          const connected = untilMessage(w, 'connected');
+          tell(w, {
+            type: 'add',
+            origin: started.origin,
+            tokens: tokens.filter((_t, n) => n % WORKERS === i),
+          });
+          return connected;
         }),
       );
+      const connected = await Promise.race([
+        connecting.then(() => true),
+        sleep(CONNECT_LIMIT_S * 1000).then(() => false),
+      ]);
+      if (!connected) log(`not every phone connected within ${CONNECT_LIMIT_S} s`);
+      const connectSeconds = round((performance.now() - connectedAt) / 1000);
       await sleep(WARM_S * 1000);
       for (const w of workers) tell(w, { type: 'mark' });
       await sleep(MEASURE_S * 1000);
@@ -274,13 +293,14 @@ async function main(): Promise<void> {
           return reply.then((m) => m.report);
         }),
       );
-      const step = summarise(phones, reports);
+      const step = { ...summarise(phones, reports), connectSeconds };
       steps.push(step);
       log(
-        `${phones} phones: ${step.rps} req/s, p50 ${step.p50Ms} ms, p99 ${step.p99Ms} ms, ` +
-          `max ${step.maxMs} ms, errors ${step.errors} ${JSON.stringify(step.errorKinds)}`,
+        `${phones} phones (all connected in ${connectSeconds} s): ${step.rps} req/s, p50 ${step.p50Ms} ms, p99 ${step.p99Ms} ms, ` +
+          `max ${step.maxMs} ms, errors ${step.errors} ${JSON.stringify(step.errorKinds)}; ` +
+          `p99 by endpoint ${JSON.stringify(step.p99MsByEndpoint)}`,
       );
-      if (step.p99Ms > 5000 || step.errors * 2 > step.requests) {
+      if (!connected || step.p99Ms > 5000 || step.errors * 2 > step.requests) {
         log('the server no longer keeps up: larger fleets are not run');
         break;
       }
@@ -296,6 +316,8 @@ async function main(): Promise<void> {
 
 type FleetStep = {
   phones: number;
+  /** From the phones' start to every phone's first reply; not part of the measured window. */
+  connectSeconds?: number;
   requests: number;
   rps: number;
   p50Ms: number;
@@ -303,6 +325,7 @@ type FleetStep = {
   maxMs: number;
   errors: number;
   errorKinds: Record<string, number>;
+  p99MsByEndpoint: Record<string, number>;
   bytesPerPhonePerMinute: number;
 };
 
@@ -321,9 +344,21 @@ function summarise(phones: number, reports: WindowReport[]): FleetStep {
     }
     for (const [k, v] of Object.entries(r.errorKinds)) errorKinds[k] = (errorKinds[k] ?? 0) + v;
   }
+  const p99MsByEndpoint = Object.fromEntries(
+    ENDPOINTS.map((e) => [
+      e,
+      round(
+        percentile(
+          reports.flatMap((r) => r.byEndpoint[e].latenciesMs).sort((a, b) => a - b),
+          99,
+        ),
+      ),
+    ]),
+  );
   return {
     phones,
     requests,
+    p99MsByEndpoint,
     rps: round(requests / seconds, 0),
     p50Ms: round(percentile(latencies, 50)),
     p99Ms: round(percentile(latencies, 99)),

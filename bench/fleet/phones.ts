@@ -18,7 +18,10 @@ const send = (message: FromWorker) => process.send?.(message);
 
 function emptyWindow(): Omit<WindowReport, 'seconds' | 'phones'> {
   const byEndpoint = Object.fromEntries(
-    ENDPOINTS.map((e): [Endpoint, EndpointStats] => [e, { requests: 0, errors: 0, bytes: 0 }]),
+    ENDPOINTS.map((e): [Endpoint, EndpointStats] => [
+      e,
+      { requests: 0, errors: 0, bytes: 0, latenciesMs: [] },
+    ]),
   ) as Record<Endpoint, EndpointStats>;
   return { latenciesMs: [], byEndpoint, errorKinds: {} };
 }
@@ -42,6 +45,11 @@ class Phone {
   private hasBalance = false;
 
   private ended = false;
+  private firstReply: (() => void) | null = null;
+  /** Settles at the phone's first reply, whatever it was. */
+  readonly connected = new Promise<void>((resolve) => {
+    this.firstReply = resolve;
+  });
 
   constructor(
     origin: string,
@@ -91,12 +99,15 @@ class Phone {
         path: `${API}/${endpoint}`,
         headers: endpoint === 'get-market' ? {} : { authorization: `Bearer ${this.token}` },
       });
+      this.firstReply?.();
       let bytes = headerBytes(reply.statusCode, reply.headers);
       for await (const chunk of reply.body) bytes += (chunk as Buffer).length;
       const current = window.byEndpoint[endpoint];
       current.requests += 1;
       current.bytes += bytes;
-      window.latenciesMs.push(performance.now() - started);
+      const took = performance.now() - started;
+      window.latenciesMs.push(took);
+      current.latenciesMs.push(took);
       if (reply.statusCode !== 200) {
         current.errors += 1;
         const kind = `http ${reply.statusCode}`;
@@ -125,13 +136,15 @@ class Phone {
 
 process.on('message', (message: ToWorker) => {
   switch (message.type) {
-    case 'add':
-      for (const token of message.tokens) {
-        const phone = new Phone(message.origin, token);
+    case 'add': {
+      const added = message.tokens.map((token) => new Phone(message.origin, token));
+      for (const phone of added) {
         phones.push(phone);
         phone.start();
       }
+      void Promise.all(added.map((p) => p.connected)).then(() => send({ type: 'connected' }));
       break;
+    }
     case 'clear': {
       const ending = phones;
       phones = [];

@@ -22,7 +22,12 @@ export const PERIOD_MS: Record<Endpoint, number> = {
 
 export const API = '/zelvor/api';
 
-export type EndpointStats = { requests: number; errors: number; bytes: number };
+export type EndpointStats = {
+  requests: number;
+  errors: number;
+  bytes: number;
+  latenciesMs: number[];
+};
 
 /** One measuring window of one worker. */
 export type WindowReport = {
@@ -42,4 +47,8 @@ export type ToWorker =
   | { type: 'stop' };
 
 export type FromWorker =
-  { type: 'ready' } | { type: 'cleared' } | { type: 'report'; report: WindowReport };
+  | { type: 'ready' }
+  | { type: 'cleared' }
+  /** Every phone added last has had its first reply: its connection is up. */
+  | { type: 'connected' }
+  | { type: 'report'; report: WindowReport };
