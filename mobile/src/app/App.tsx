@@ -1,7 +1,7 @@
 import { BottomSheetModalProvider } from '@gorhom/bottom-sheet';
 import { NavigationContainer } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Platform, StyleSheet, Text, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -14,6 +14,7 @@ import { DialogHost } from '../ui/DialogHost';
 import { COLORS } from '../ui/theme';
 import { ToastHost } from '../ui/toast';
 import { AuthNavigator } from './AuthNavigator';
+import { linking } from './linking';
 import { log } from './log';
 import { getDeviceToken } from './startup';
 
@@ -53,7 +54,11 @@ export function App({ store = appStore }: { store?: AppStore }) {
         <SafeAreaProvider>
           <GestureHandlerRootView style={styles.fill}>
             <BottomSheetModalProvider>
-              <NavigationContainer documentTitle={{ formatter: () => 'Orbenza' }}>
+              <NavigationContainer
+                documentTitle={{ formatter: () => 'Orbenza' }}
+                // The browser's back and forward buttons move through the app's history.
+                linking={Platform.OS === 'web' ? linking : undefined}
+              >
                 <AuthNavigator />
               </NavigationContainer>
             </BottomSheetModalProvider>
