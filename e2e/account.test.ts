@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { admin, expect, screenshot, shown, signIn, submitLogin, test } from './fixtures';
+import { admin, bottomTab, expect, screenshot, shown, signIn, submitLogin, test } from './fixtures';
 
 const PICTURE = readFileSync(path.join(__dirname, '../mobile/assets/images/verify-email.png'));
 
@@ -143,5 +143,5 @@ test('a password change, then a sign-in with the new password', async ({
   await expect(page.getByText('Please Enter valid Credentials')).toBeVisible();
   expectRefusals(consoleErrors, [401]);
   await submitLogin(page, email, newPassword);
-  await expect(page.getByLabel('Holding_Past')).toBeVisible();
+  await expect(bottomTab(page, 'Holdings and past trades')).toBeVisible();
 });
