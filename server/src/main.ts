@@ -17,7 +17,19 @@ async function main(): Promise<void> {
     throw error;
   }
   const app = await buildApp(config);
-  await app.listen({ port: config.port, host: config.host });
+  try {
+    await app.listen({ port: config.port, host: config.host });
+  } catch (error) {
+    const code = (error as NodeJS.ErrnoException).code;
+    if (code !== 'EADDRINUSE' && code !== 'EACCES') throw error;
+    console.error(
+      code === 'EADDRINUSE'
+        ? `Port ${config.port} is already in use: stop what runs there or set PORT to a free port.`
+        : `Port ${config.port} cannot be opened by this user: set PORT to one above 1023.`,
+    );
+    await app.close();
+    process.exit(1);
+  }
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : config.port;
   const shownHost = config.host === '0.0.0.0' || config.host === '::' ? '127.0.0.1' : config.host;

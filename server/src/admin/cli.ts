@@ -1,8 +1,9 @@
+import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ConfigError, loadConfig } from '../config.js';
 import { openDatabase } from '../db/connection.js';
-import { type CliOptions, type Command, CommandError } from './command.js';
+import { type CliOptions, type Command, CommandError, printable } from './command.js';
 import { coreCommands } from './coreCommands.js';
 import { tradingCommands } from './tradingCommands.js';
 
@@ -69,15 +70,23 @@ async function main(argv: string[]): Promise<number> {
     throw error;
   }
   // Not a server: it may wait longer for the write lock than a request should.
+  // Another folder than the server's would silently get a new, empty database.
+  if (!fs.existsSync(config.databaseFile)) {
+    console.error(
+      `No database in ${config.dataDir}. Set DATA_DIR to the server's data folder (the one it ` +
+        'prints at start-up), or start the server once with this one.',
+    );
+    return 2;
+  }
   const db = await openDatabase(config.databaseFile, { busyTimeoutMs: 2000 });
   try {
     const result = await command.run(args, options, { config, db, now: Date.now });
-    console.log(options.json ? JSON.stringify(result.json, null, 2) : result.text);
+    console.log(options.json ? JSON.stringify(result.json, null, 2) : printable(result.text));
     return 0;
   } catch (error) {
     if (!(error instanceof CommandError)) throw error;
     if (options.json) console.log(JSON.stringify({ error: error.message }));
-    console.error(error.message);
+    console.error(printable(error.message));
     return 1;
   } finally {
     await db.destroy();

@@ -1,4 +1,5 @@
 import { type Db, writeTransaction } from '../db/connection.js';
+import { accountById } from '../db/accounts.js';
 import * as repo from '../db/tradingRepo.js';
 import type { DepositRow, WithdrawalRow } from '../db/tradingSchema.js';
 import { type FileKind, type FileStore, mimeOf, sniffKind } from '../storage/files.js';
@@ -10,6 +11,7 @@ import { type ActionResult, invalid } from './result.js';
 import type { Clock, TradingService } from './trading.js';
 
 const MIN_WITHDRAWAL_PAISE = 100_00;
+const NO_BANK_DETAILS = 'Add your bank details to your profile before asking for a withdrawl.';
 
 /** The kinds the deposit message names: no GIF. */
 const PROOF_KINDS: readonly FileKind[] = ['png', 'jpeg', 'webp', 'pdf'];
@@ -194,6 +196,11 @@ export class FundsService {
     if ('message' in parsed) return invalid({ withdrawl_amount: [parsed.message] });
     if (parsed.paise < MIN_WITHDRAWAL_PAISE) {
       return invalid({ withdrawl_amount: ['The withdrawl amount must be at least 100.'] });
+    }
+    // The money goes to the bank account on file: without one there is nowhere to pay it.
+    const account = await accountById(this.db, accountId);
+    if (!account?.bank_name || !account.account_number || !account.ifsc_code) {
+      return invalid({ withdrawl_amount: [NO_BANK_DETAILS] }, NO_BANK_DETAILS);
     }
     // The check and the reservation share one transaction, so two requests cannot both spend
     // the same free balance.

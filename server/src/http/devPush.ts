@@ -23,7 +23,8 @@ export async function devPushRoutes(app: FastifyInstance, ctx: AppContext): Prom
   });
   // The address carries the device token, which stays out of the request log.
   app.get(DEV_PUSH_PATH, { logLevel: 'warn' }, async (request, reply) => {
-    if (!LOOPBACK.has(request.ip))
+    // Behind a proxy every caller can look local: the stream is then refused outright.
+    if (ctx.config.trustProxy || !LOOPBACK.has(request.ip))
       throw new ApiError(403, 'The development push gateway serves this machine only.');
     const token = (request.params as { deviceToken?: string }).deviceToken ?? '';
     if (!/^[\w:.-]{1,512}$/.test(token)) throw new ApiError(422, 'Invalid device token.');
