@@ -1,4 +1,4 @@
-import { execFile } from 'node:child_process';
+import { execFile, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
@@ -190,6 +190,27 @@ describe('the operator CLI and start-up', () => {
     expect(printable('evil\u001b[2J@example.test\u0007\nnext line')).toBe(
       'evil\\u001b[2J@example.test\\u0007\nnext line',
     );
+  });
+
+  it('starts and seeds the demo client (its password hashed on the pool) from a fresh data folder', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orbenza-start-'));
+    const server = spawn(TSX, [MAIN], {
+      env: { ...process.env, PORT: '0', DATA_DIR: dataDir, LOG_LEVEL: 'silent', INIT_CWD: '' },
+    });
+    try {
+      const started = await new Promise<string>((resolve, reject) => {
+        let out = '';
+        server.stdout.on('data', (d: Buffer) => {
+          out += d.toString();
+          if (out.includes('Orbenza is running')) resolve(out);
+        });
+        server.on('exit', (code) => reject(new Error(`exited with ${code}: ${out}`)));
+      });
+      expect(started).toContain('Demo client:');
+    } finally {
+      server.kill();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 
   it('a port already in use answers with one line naming the port and PORT', async () => {

@@ -62,10 +62,12 @@ class HashPool {
   constructor(readonly settings: HashSettings) {}
 
   private spawn(): Worker {
-    const worker = new Worker(WORKER_SOURCE, { eval: true });
+    // No inherited loaders (tsx): the script is plain CommonJS.
+    const worker = new Worker(WORKER_SOURCE, { eval: true, execArgv: [] });
     worker.on('message', (reply: { id: number; key?: Uint8Array; error?: string }) => {
       const job = this.busy.get(worker);
       this.busy.delete(worker);
+      worker.unref();
       if (job) {
         if (reply.key) job.resolve(Buffer.from(reply.key));
         else job.reject(new Error(reply.error ?? 'scrypt failed'));
@@ -80,6 +82,7 @@ class HashPool {
       job?.reject(error);
       this.pump();
     });
+    // An idle thread must not keep the process alive; a busy one must (a hash is awaited).
     // After the listeners: adding a 'message' listener refs the worker again.
     worker.unref();
     this.started += 1;
@@ -93,6 +96,7 @@ class HashPool {
       if (!worker) return;
       const job = this.waiting.shift() as Job;
       this.busy.set(worker, job);
+      worker.ref();
       worker.postMessage({
         id: job.id,
         password: job.password,
