@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { PassThrough } from 'node:stream';
 import { promisify } from 'node:util';
-import { errorReplySchema } from '../src/contract/common.js';
+import { errorReplySchema } from '@orbenza/contract/common';
 import { printable } from '../src/admin/command.js';
 import { API, bearer, buildTestApp, createClient, SAMPLE, type TestApp } from './helper.js';
 import { deposit, fund } from './tradingHelpers.js';
