@@ -2,7 +2,17 @@ import type { Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { admin, bottomTab, expect, screenshot, shown, signIn, submitLogin, test } from './fixtures';
+import {
+  admin,
+  bottomTab,
+  expect,
+  expectRefusals,
+  screenshot,
+  shown,
+  signIn,
+  submitLogin,
+  test,
+} from './fixtures';
 
 const PICTURE = readFileSync(path.join(__dirname, '../mobile/assets/images/verify-email.png'));
 
@@ -51,18 +61,8 @@ async function activeClient(baseURL: string, password: string): Promise<string> 
   return email;
 }
 
-function expectRefusals(consoleErrors: string[], statuses: number[]) {
-  for (const status of statuses) {
-    const i = consoleErrors.findIndex((e) =>
-      e.startsWith(`Failed to load resource: the server responded with a status of ${status}`),
-    );
-    expect(i, `a console line for the expected ${status}`).toBeGreaterThanOrEqual(0);
-    consoleErrors.splice(i, 1);
-  }
-}
-
 async function openAccount(page: Page) {
-  await page.getByLabel('Account', { exact: true }).last().click();
+  await bottomTab(page, 'Account').click();
   await expect(shown(page.getByRole('button', { name: 'Security' }))).toBeVisible();
 }
 

@@ -2,7 +2,16 @@ import type { Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { admin, expect, screenshot, shown, signIn, test } from './fixtures';
+import {
+  admin,
+  bottomTab,
+  expect,
+  expectRefusals,
+  screenshot,
+  shown,
+  signIn,
+  test,
+} from './fixtures';
 
 const SCREENSHOT = {
   name: 'payment-proof.png',
@@ -12,19 +21,8 @@ const SCREENSHOT = {
 
 type DepositRow = { id: number; email: string; amount: number; status: string };
 
-/** Chromium reports each expected refusal as a console error; take exactly those out of the list. */
-function expectRefusals(consoleErrors: string[], statuses: number[]) {
-  for (const status of statuses) {
-    const i = consoleErrors.findIndex((e) =>
-      e.startsWith(`Failed to load resource: the server responded with a status of ${status}`),
-    );
-    expect(i, `a console line for the expected ${status}`).toBeGreaterThanOrEqual(0);
-    consoleErrors.splice(i, 1);
-  }
-}
-
 async function openWallet(page: Page) {
-  await page.getByLabel('Account', { exact: true }).last().click();
+  await bottomTab(page, 'Account').click();
   await shown(page.getByRole('button', { name: 'Funds' })).click();
   await expect(shown(page.getByRole('heading', { name: 'Wallet' }))).toBeVisible();
 }
