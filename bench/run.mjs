@@ -17,6 +17,7 @@ const BENCHES = [
   { name: 'faults', command: ['node', 'bench/reliability.mjs', 'faults'] },
   { name: 'hostile', command: ['node', 'bench/reliability.mjs', 'hostile'] },
   { name: 'fleet', command: [tsx, 'bench/fleet/fleet.ts'] },
+  { name: 'signin', command: [tsx, 'bench/signin/signin.ts'] },
 ];
 
 const wanted = process.argv.slice(2);

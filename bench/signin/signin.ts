@@ -1,0 +1,123 @@
+// Sign-ins per second with password hashes on one thread per core, against one thread, in the same
+// run on the same data folder: batches of parallel "login" requests (each from its own account and
+// address, as phones reconnecting after an outage), the two pool sizes alternating. Run by
+// `npm run bench -- signin`.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { performance } from 'node:perf_hooks';
+
+import { buildApp } from '../../server/src/app.js';
+import { loadConfig } from '../../server/src/config.js';
+import { insertAccount } from '../../server/src/db/accounts.js';
+import { configurePasswordHashing, hashPassword } from '../../server/src/domain/passwords.js';
+import { median, ratio, writeResults } from '../lib/results.js';
+
+const CORES = os.availableParallelism();
+const ROUNDS = 3;
+/** Sign-ins per batch: enough that the single thread works for a few seconds. */
+const BATCH = 4 * CORES;
+const PASSWORD = 'bench-password-1';
+
+async function main(): Promise<void> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orbenza-signin-'));
+  const config = loadConfig({
+    DATA_DIR: dataDir,
+    WEB_DIST: path.join(dataDir, 'no-web'),
+    LOG_LEVEL: 'silent',
+    SEED_DEMO: 'false',
+  });
+  const app = await buildApp(config, { startMarket: false, logger: false });
+  await app.ready();
+  try {
+    const hash = await hashPassword(PASSWORD);
+    const at = new Date().toISOString();
+    const emails: string[] = [];
+    for (let i = 0; i < BATCH; i += 1) {
+      const email = `bench${i}@example.test`;
+      emails.push(email);
+      await insertAccount(app.ctx.db, {
+        email,
+        state: 'active',
+        email_verified_at: at,
+        mobile: null,
+        mobile_verified_at: null,
+        first_name: 'Bench',
+        last_name: String(i),
+        password_hash: hash,
+        profile_picture: null,
+        bank_name: null,
+        account_number: null,
+        ifsc_code: null,
+        branch_address: null,
+        created_at: at,
+        activated_at: at,
+        updated_at: at,
+      });
+    }
+
+    /** One batch of parallel sign-ins; returns sign-ins per second. */
+    const batch = async (threads: number): Promise<number> => {
+      configurePasswordHashing({ threads, queue: 10 * BATCH });
+      const started = performance.now();
+      const replies = await Promise.all(
+        emails.map((email, i) =>
+          app.inject({
+            method: 'POST',
+            url: '/zelvor/api/login',
+            payload: { email, password: PASSWORD },
+            remoteAddress: `10.50.${Math.floor(i / 250)}.${i % 250}`,
+          }),
+        ),
+      );
+      const seconds = (performance.now() - started) / 1000;
+      const failed = replies.filter((r) => r.statusCode !== 200);
+      if (failed.length > 0)
+        throw new Error(`login answered ${failed[0]?.statusCode}: ${failed[0]?.body}`);
+      return BATCH / seconds;
+    };
+
+    // Warm both pools (threads start on first use).
+    await batch(1);
+    await batch(CORES);
+    const single: number[] = [];
+    const pooled: number[] = [];
+    for (let round = 0; round < ROUNDS; round += 1) {
+      single.push(await batch(1));
+      pooled.push(await batch(CORES));
+    }
+    const singleRate = median(single);
+    const pooledRate = median(pooled);
+    const speedup = ratio(pooledRate, singleRate);
+    console.log(
+      `sign-ins per second: ${pooledRate.toFixed(1)} on ${CORES} threads, ${singleRate.toFixed(1)} on one`,
+    );
+    writeResults(
+      'signin',
+      [
+        {
+          figure: `sign-ins per second, hashes on ${CORES} threads (one per core) against one thread`,
+          measured: `${speedup.toFixed(2)}×`,
+          target: `hashes on every core: ≥ ${(CORES / 2).toFixed(1)}× (half the ${CORES} cores, the machine is shared)`,
+          baseline: 'one hashing thread: 1×',
+          met: speedup >= CORES / 2,
+        },
+      ],
+      {
+        cores: CORES,
+        batch: BATCH,
+        rounds: ROUNDS,
+        signInsPerSecondSingle: single.map((r) => Number(r.toFixed(2))),
+        signInsPerSecondPooled: pooled.map((r) => Number(r.toFixed(2))),
+      },
+    );
+  } finally {
+    await app.close();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});
