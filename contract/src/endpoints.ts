@@ -11,8 +11,20 @@ import {
   stepReplySchema,
 } from './accounts.ts';
 import { errorReplySchema } from './common.ts';
-import { intradayCallSchema, intradayCallsReplySchema } from './calls.ts';
-import { balanceReplySchema } from './funds.ts';
+import { getQrReplySchema, intradayCallSchema, intradayCallsReplySchema } from './calls.ts';
+import {
+  balanceReplySchema,
+  depositHistoryReplySchema,
+  depositReplySchema,
+  WITHDRAWL_FIELDS,
+  withdrawalHistoryReplySchema,
+  withdrawlReplySchema,
+} from './funds.ts';
+import {
+  PROFILE_FIELDS,
+  profileDetailsReplySchema,
+  resetOldPasswordReplySchema,
+} from './profile.ts';
 import { getMarketReplySchema, quoteSchema, updateMarketReplySchema } from './market.ts';
 import { numeric, tolerant, tolerantShape } from './tolerant.ts';
 import {
@@ -104,6 +116,39 @@ const tradeList = {
   read: z.looseObject({ Data: z.array(tradeRowSchema).nullish() }).transform((r) => r.Data ?? []),
   accept: anyReply,
 } as const;
+
+// Texts the account screens only show: a missing or odd value shows as empty.
+const shownText = z
+  .union([z.string(), z.number()])
+  .nullish()
+  .catch(undefined)
+  .transform((v) => (v === null || v === undefined ? '' : String(v)));
+
+export const profileRowSchema = z.looseObject({
+  first_name: shownText,
+  last_name: shownText,
+  email: shownText,
+  mobile: shownText,
+  profile_picture: shownText,
+  bank_name: shownText,
+  account_number: shownText,
+  ifsc_code: shownText,
+  branch_address: shownText,
+});
+
+// A history row is drawn by its own status field: a row without it is no row to show.
+const historyRow = { id: z.number(), amount: numeric, updated_at: z.string().nullish() };
+export const depositRowSchema = z.looseObject({ ...historyRow, deposit_status: numeric });
+export const withdrawalRowSchema = z.looseObject({ ...historyRow, withdrawl_status: numeric });
+
+/** Deposit and withdrawl answer with a capital `Status`; a refusal in the 200 range may carry `errors`. */
+const fundsStatusRead = z.looseObject({
+  Status: z.unknown(),
+  message: z.string().nullish().catch(undefined),
+  errors: z.unknown(),
+});
+
+const fundsHistory = { method: 'GET', auth: true, request: noBody, accept: anyReply } as const;
 
 /** Refusals of the recovery steps may come in the 200 range with `errors`. */
 const withErrors = { errors: z.unknown() };
@@ -282,6 +327,76 @@ export const ENDPOINTS = {
       .looseObject({ data: z.array(tolerant(intradayCallSchema)).nullish() })
       .transform((r) => r.data ?? []),
     accept: anyReply,
+  },
+  profileDetails: {
+    path: 'profile-details',
+    method: 'GET',
+    auth: true,
+    request: noBody,
+    reply: profileDetailsReplySchema,
+    read: z
+      .looseObject({ user_prfile_detail: profileRowSchema })
+      .transform((r) => r.user_prfile_detail),
+    accept: anyReply,
+  },
+  depositsFundsHistory: {
+    path: 'deposits-funds-history',
+    ...fundsHistory,
+    reply: depositHistoryReplySchema,
+    read: z.looseObject({ Deposits: z.array(depositRowSchema) }).transform((r) => r.Deposits),
+  },
+  // The withdrawal history comes under the same key.
+  withdrawlFundsHistory: {
+    path: 'withdrawl-funds-history',
+    ...fundsHistory,
+    reply: withdrawalHistoryReplySchema,
+    read: z.looseObject({ Deposits: z.array(withdrawalRowSchema) }).transform((r) => r.Deposits),
+  },
+  getQr: {
+    path: 'get-qr',
+    method: 'GET',
+    auth: true,
+    request: noBody,
+    reply: getQrReplySchema,
+    // The picture's address: the base path and the first row's name, joined with no separator.
+    read: z
+      .looseObject({
+        imagePath: z.string(),
+        data: z.array(z.looseObject({ image: z.string() })),
+      })
+      .transform((r) => {
+        const first = r.data[0];
+        return first === undefined ? null : `${r.imagePath}${first.image}`;
+      }),
+    accept: anyReply,
+  },
+  deposit: {
+    path: 'deposit',
+    method: 'POST',
+    auth: true,
+    request: multipart,
+    reply: depositReplySchema,
+    read: fundsStatusRead,
+    accept: statusIs200('Status', 'exact'),
+  },
+  withdrawl: {
+    path: 'withdrawl',
+    method: 'POST',
+    auth: true,
+    request: jsonBody(WITHDRAWL_FIELDS),
+    reply: withdrawlReplySchema,
+    read: fundsStatusRead,
+    accept: statusIs200('Status', 'exact'),
+  },
+  resetOldPassword: {
+    path: 'reset-old-password',
+    method: 'POST',
+    auth: true,
+    request: jsonBody(PROFILE_FIELDS.resetOldPassword),
+    reply: resetOldPasswordReplySchema,
+    // Nothing of the body is read: the HTTP status decides.
+    read: z.unknown(),
+    accept: httpStatusIs(200),
   },
 } as const satisfies Record<string, Endpoint>;
 

@@ -11,3 +11,9 @@ export type Instrument = z.output<typeof instrumentRowSchema>;
 export type TradeRecord = z.output<typeof tradeRowSchema>;
 
 export type IntradayCall = ReplyOf<'intradayCalls'>[number];
+
+export type Profile = ReplyOf<'profileDetails'>;
+export type DepositRecord = ReplyOf<'depositsFundsHistory'>[number];
+export type WithdrawalRecord = ReplyOf<'withdrawlFundsHistory'>[number];
+export type FundsHistoryRecord = DepositRecord | WithdrawalRecord;
+export type FundsStatusReply = ReplyOf<'withdrawl'>;

@@ -9,12 +9,12 @@ import {
   View,
 } from 'react-native';
 
-import { depositFunds, getQrImage } from '../../api/accountCalls';
+import { api } from '../../api/api';
 import { log } from '../../app/log';
 import { useAppNavigation } from '../../app/navigation';
 import { userBalance } from '../../state/coinSlice';
 import { useAppDispatch } from '../../state/hooks';
-import { type PickedFile, pickDocument } from '../../platform/documentPicker';
+import { appendPickedFile, type PickedFile, pickDocument } from '../../platform/documentPicker';
 import { Btn } from '../../ui/Btn';
 import { COLORS, fp, hp, wp } from '../../ui/theme';
 import { showToast } from '../../ui/toast';
@@ -43,7 +43,7 @@ export function Deposit() {
 
   useEffect(() => {
     let live = true;
-    void getQrImage().then((res) => {
+    void api.getQr().then((res) => {
       if (!res.ok || res.body === null) {
         log.debug(`getQrImage failed: ${res.ok ? 'no QR picture' : res.failure.kind}`);
         return;
@@ -76,7 +76,10 @@ export function Deposit() {
     setBusy(true);
     try {
       const sent = amount;
-      const outcome = depositOutcome(await depositFunds({ amount: sent, file }));
+      const form = new FormData();
+      form.append('deposit_amount', sent);
+      if (file !== null) appendPickedFile(form, 'screenshot_deposit_amount', file);
+      const outcome = depositOutcome(await api.deposit(form));
       if (outcome.kind === 'accepted') {
         setSentAmount(sent);
         void dispatch(userBalance());

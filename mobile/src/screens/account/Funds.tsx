@@ -1,7 +1,8 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { depositTrx, type FundsHistoryRecord, withdrawTrx } from '../../api/accountCalls';
+import { api } from '../../api/api';
+import type { FundsHistoryRecord } from '../../api/types';
 import { log } from '../../app/log';
 import { useAppNavigation } from '../../app/navigation';
 import { fetchCoinData, selectMarketData, userBalance } from '../../state/coinSlice';
@@ -30,7 +31,8 @@ export function Funds() {
   const live = useRef(true);
 
   const fetchHistory = useCallback(async (kind: HistoryKind) => {
-    const res = kind === 'deposit' ? await depositTrx() : await withdrawTrx();
+    const res =
+      kind === 'deposit' ? await api.depositsFundsHistory() : await api.withdrawlFundsHistory();
     if (!res.ok) {
       log.debug(`${kind === 'deposit' ? 'depositTrx' : 'WithdrawTrx'} failed: ${res.failure.kind}`);
       return;

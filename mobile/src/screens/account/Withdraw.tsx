@@ -1,7 +1,7 @@
 import { useRef, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { withdrawFunds } from '../../api/accountCalls';
+import { api } from '../../api/api';
 import { log } from '../../app/log';
 import { useAppNavigation } from '../../app/navigation';
 import { userBalance } from '../../state/coinSlice';
@@ -33,7 +33,7 @@ export function Withdraw() {
     inFlight.current = true;
     setBusy(true);
     try {
-      const outcome = withdrawOutcome(await withdrawFunds(amount));
+      const outcome = withdrawOutcome(await api.withdrawl({ withdrawl_amount: amount }));
       if (outcome.kind === 'accepted') {
         setSuccessShown(true);
         void dispatch(userBalance());

@@ -1,4 +1,4 @@
-import type { FundsHistoryRecord } from '../../../api/accountCalls';
+import type { FundsHistoryRecord } from '../../../api/types';
 
 export type HistoryKind = 'deposit' | 'withdraw';
 

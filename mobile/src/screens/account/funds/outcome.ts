@@ -1,5 +1,6 @@
-import { type ApiFailure, type ApiResult, transportMessage } from '../../../api/failure';
-import { type FundsStatusReply, isStatus200 } from '../../../api/accountCalls';
+import { type ApiFailure, transportMessage } from '../../../api/failure';
+import type { Outcome } from '../../../api/api';
+import type { FundsStatusReply } from '../../../api/types';
 import { errorEntries, fieldMessages } from '../../../api/errors';
 
 export type FundsToast = { type: 'error'; text1: string; text2: string; swipeable: true };
@@ -34,9 +35,9 @@ function failureToast(failure: ApiFailure): FundsToast {
 
 export type WithdrawOutcome = { kind: 'accepted' } | { kind: 'refused'; toast: FundsToast };
 
-export function withdrawOutcome(res: ApiResult<FundsStatusReply>): WithdrawOutcome {
+export function withdrawOutcome(res: Outcome<FundsStatusReply>): WithdrawOutcome {
   if (!res.ok) return { kind: 'refused', toast: failureToast(res.failure) };
-  if (isStatus200(res.body.Status)) return { kind: 'accepted' };
+  if (res.accepted) return { kind: 'accepted' };
   return {
     kind: 'refused',
     toast: refusalToast(firstMessage(res.body.errors, res.body.message) ?? NOT_ACCEPTED),
@@ -55,9 +56,9 @@ function runTogether(errors: unknown, field: string): string | undefined {
   return messages.length > 0 ? messages.join('') : undefined;
 }
 
-export function depositOutcome(res: ApiResult<FundsStatusReply>): DepositOutcome {
+export function depositOutcome(res: Outcome<FundsStatusReply>): DepositOutcome {
   if (res.ok) {
-    if (isStatus200(res.body.Status)) return { kind: 'accepted' };
+    if (res.accepted) return { kind: 'accepted' };
     return {
       kind: 'refused',
       toast: refusalToast(firstMessage(res.body.errors, res.body.message) ?? NOT_ACCEPTED),

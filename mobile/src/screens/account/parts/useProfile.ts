@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 
-import { getProfileDetails, type Profile } from '../../../api/accountCalls';
+import { api } from '../../../api/api';
+import type { Profile } from '../../../api/types';
 import { log } from '../../../app/log';
 
 /** Asks for "profile-details" once, when the screen is created; null until a reply arrives. */
@@ -8,7 +9,7 @@ export function useProfile(operation: string): Profile | null {
   const [profile, setProfile] = useState<Profile | null>(null);
   useEffect(() => {
     let live = true;
-    void getProfileDetails().then((res) => {
+    void api.profileDetails().then((res) => {
       if (!res.ok) {
         log.debug(`${operation}: profile-details failed: ${res.failure.kind}`, res.failure.message);
         return;

@@ -7,7 +7,7 @@ import {
 import { type RefObject, useCallback, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { resetOldPassword } from '../../../api/accountCalls';
+import { api } from '../../../api/api';
 import { log } from '../../../app/log';
 import { showAlert } from '../../../platform/alert';
 import { Btn } from '../../../ui/Btn';
@@ -44,13 +44,13 @@ export function BottomSheetQRcode({
 
   const PasswordChangeApi = async () => {
     const [current, next, confirm] = textInputs.map((f) => values[f.value] ?? '');
-    const res = await resetOldPassword({
+    const res = await api.resetOldPassword({
       old_password: current ?? '',
       new_password: next ?? '',
       confirm_password: confirm ?? '',
     });
     if (res.ok) {
-      if (res.status !== 200) {
+      if (!res.accepted) {
         log.debug(`reset-old-password: HTTP ${res.status}`);
         return;
       }
