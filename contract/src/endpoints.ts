@@ -80,27 +80,36 @@ export type Endpoint = {
  */
 export const errorReadSchema = tolerant(errorReplySchema);
 
-/** One board row: the app cannot show a row without these. */
+const NUMERIC_TEXT = /^[+-]?(\d+\.?\d*|\.\d+)(e[+-]?\d+)?$/i;
+
+/** A price the board can show and trade at: a finite number, or a text that reads as one. */
+const usablePrice = numeric.refine(
+  (v) => (typeof v === 'number' ? Number.isFinite(v) : NUMERIC_TEXT.test(v.trim())),
+  'not a usable price',
+);
+
+/** One board row: the app cannot show a row without these; any other field may be missing. */
 export const instrumentRowSchema = z.looseObject({
   id: z.number(),
   trade_name: z.string(),
-  price: numeric,
-  percent_chg: numeric,
-  expiry_date: z.string(),
-  open: numeric,
-  high: numeric,
-  low: numeric,
-  ...tolerantShape(quoteSchema, [
-    'id',
-    'trade_name',
-    'price',
-    'percent_chg',
-    'expiry_date',
-    'open',
-    'high',
-    'low',
-  ]),
+  price: usablePrice,
+  ...tolerantShape(quoteSchema, ['id', 'trade_name', 'price']),
 });
+
+export type InstrumentRow = z.output<typeof instrumentRowSchema>;
+
+/** Board rows read one by one: a row the app cannot show is left out, never the whole board. */
+export function boardRows(values: readonly unknown[]): {
+  rows: InstrumentRow[];
+  dropped: number;
+} {
+  const rows: InstrumentRow[] = [];
+  for (const value of values) {
+    const row = instrumentRowSchema.safeParse(value);
+    if (row.success) rows.push(row.data);
+  }
+  return { rows, dropped: values.length - rows.length };
+}
 
 /** One row of a trade list: the cards are keyed and acted on by `id`. */
 export const tradeRowSchema = z.looseObject({
@@ -172,7 +181,7 @@ export const ENDPOINTS = {
     auth: false,
     request: noBody,
     reply: getMarketReplySchema,
-    read: z.looseObject({ Data: z.array(instrumentRowSchema) }),
+    read: z.looseObject({ Data: z.array(z.unknown()) }).transform((r) => boardRows(r.Data)),
     accept: httpStatusIs(200),
   },
   updateMarket: {

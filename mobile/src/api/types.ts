@@ -1,4 +1,6 @@
 import { instrumentRowSchema, tradeRowSchema } from '@orbenza/contract/endpoints';
+
+export { boardRows } from '@orbenza/contract/endpoints';
 import type { z } from 'zod/v4';
 
 import type { ReplyOf } from './api';

@@ -260,7 +260,7 @@ describe('watchlist', () => {
   const flush = () => new Promise((r) => setTimeout(r, 0));
 
   it('mirrors additions, skips duplicates and rewrites on every removal', async () => {
-    const store = makeStore();
+    const store = storeWith({ watchlistLoaded: true });
     const writes = jest.spyOn(deviceStorage, 'setItem');
     store.dispatch(addToWatchlist(row(1)));
     store.dispatch(addToWatchlist(row(2)));
@@ -290,7 +290,31 @@ describe('watchlist', () => {
     expect(store.getState().coin.watchlistData).toEqual(expected);
   });
 
-  it.each(['{not json', JSON.stringify({ id: 1 }), JSON.stringify([{ id: 'x' }])])(
+  it('initWatchlistData leaves out the entries it cannot show and keeps the rest', async () => {
+    await deviceStorage.setItem(
+      'watchlistData',
+      JSON.stringify([{ id: 'x' }, row(3), { trade_name: 'LEAD', price: 1 }, null]),
+    );
+    const store = makeStore();
+    await store.dispatch(initWatchlistData());
+    expect(store.getState().coin.watchlistData).toEqual([row(3)]);
+  });
+
+  it('never writes over a stored list it has not read', async () => {
+    const stored = JSON.stringify([row(3)]);
+    await deviceStorage.setItem('watchlistData', '{not json');
+    const damaged = makeStore();
+    await damaged.dispatch(initWatchlistData());
+    damaged.dispatch(addToWatchlist(row(1)));
+    await deviceStorage.setItem('watchlistData', stored);
+    const unread = makeStore();
+    unread.dispatch(addToWatchlist(row(1)));
+    unread.dispatch(removeFromWatchlist(3));
+    await flush();
+    expect(await deviceStorage.getItem('watchlistData')).toBe(stored);
+  });
+
+  it.each(['{not json', JSON.stringify({ id: 1 })])(
     'initWatchlistData fails on damaged text and keeps the list (%s)',
     async (stored) => {
       await deviceStorage.setItem('watchlistData', stored);

@@ -3,7 +3,7 @@ import { z } from 'zod/v4';
 
 import { api, type RequestOf } from '../api/api';
 import type { ApiFailure } from '../api/failure';
-import { instrumentSchema } from '../api/types';
+import { boardRows } from '../api/types';
 import type { Instrument, TradeRecord } from '../api/types';
 import { log } from '../app/log';
 import { deviceStorage } from '../platform/deviceStorage';
@@ -22,6 +22,8 @@ export type CoinState = {
   isTradeModalVisible: boolean;
   counter: number;
   watchlistData: Instrument[];
+  /** The stored watchlist has been read; until then it is never written back over. */
+  watchlistLoaded: boolean;
   liveTradedata: TradeRecord[];
   pastTradedata: TradeRecord[];
   holdingTradedata: TradeRecord[];
@@ -42,6 +44,7 @@ export const initialCoinState: CoinState = {
   isTradeModalVisible: false,
   counter: 1,
   watchlistData: [],
+  watchlistLoaded: false,
   liveTradedata: [],
   pastTradedata: [],
   holdingTradedata: [],
@@ -58,11 +61,16 @@ export const SIGNED_OUT = 'Signed out while the request was out';
 
 const thunk = createAsyncThunk.withTypes<{ state: RootState; rejectValue: string | null }>();
 
-const watchlistText = z.array(instrumentSchema);
+const watchlistText = z.array(z.unknown());
 
 export const fetchCoinData = thunk('fetchCoin', async (_: void, { rejectWithValue }) => {
   const res = await api.getMarket();
-  if (res.ok && res.accepted) return res.body.Data;
+  if (res.ok && res.accepted) {
+    if (res.body.dropped > 0) {
+      log.debug(`fetchCoinData: ${res.body.dropped} board rows without id, name or price left out`);
+    }
+    return res.body.rows;
+  }
   const otherSuccess = res.ok || (res.failure.kind === 'bad-reply' && res.failure.status !== 200);
   if (otherSuccess) {
     log.debug(`fetchCoinData: ${UNEXPECTED_STATUS}`);
@@ -155,7 +163,10 @@ export const initWatchlistData = thunk(
     }
     const parsed = watchlistText.safeParse(value);
     if (!parsed.success) return rejectWithValue('The stored watchlist has an unexpected shape');
-    return parsed.data;
+    // Read like the board: an entry that cannot be shown is left out, the rest stays.
+    const { rows, dropped } = boardRows(parsed.data);
+    if (dropped > 0) log.debug(`initWatchlistData: ${dropped} stored entries left out`);
+    return rows;
   },
 );
 
@@ -244,6 +255,7 @@ export const coinSlice = createSlice({
       })
       .addCase(initWatchlistData.fulfilled, (state, action) => {
         state.watchlistData = action.payload;
+        state.watchlistLoaded = true;
       });
   },
 });

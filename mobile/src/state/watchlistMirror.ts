@@ -13,8 +13,11 @@ export const watchlistMirror: Middleware<object, WithCoin> = (api) => (next) => 
   const result = next(action);
   const after = api.getState().coin.watchlistData;
   // A duplicate add changes nothing and writes nothing; a removal always rewrites.
-  const write =
+  const changed =
     (addToWatchlist.match(action) && after !== before) || removeFromWatchlist.match(action);
+  // A list that was never read (or could not be) would overwrite the stored one.
+  const write = changed && api.getState().coin.watchlistLoaded;
+  if (changed && !write) log.debug('watchlist not stored: the stored list was never loaded');
   if (write) {
     deviceStorage.setItem('watchlistData', JSON.stringify(after)).catch((e: unknown) => {
       log.error('watchlist could not be stored', e);

@@ -29,6 +29,7 @@ import {
   type TicketValues,
 } from './graph/ticket';
 import { pingMarket } from './pingMarket';
+import { figure } from './figure';
 
 /** The detail of the error toast: the first message of each invalid field, else the reply's own words. */
 function orderFailureText(failure: ApiFailure): string {
@@ -43,7 +44,7 @@ function QuoteFigure({ label, value }: { label: string; value: Instrument['open'
   return (
     <Text style={styles.quoteLine}>
       <Text style={styles.quoteLabel}>{label}</Text>
-      <Text style={styles.quoteValue}>{String(value)}</Text>
+      <Text style={styles.quoteValue}>{figure(value)}</Text>
     </Text>
   );
 }
@@ -154,7 +155,7 @@ export function GraphUI() {
               <QuoteFigure label=" Open: " value={item.open} />
               <QuoteFigure label=" High: " value={item.high} />
             </View>
-            <QuoteFigure label=" Low: " value={` ${String(item.low)}`} />
+            <QuoteFigure label=" Low: " value={` ${figure(item.low)}`} />
           </View>
         </View>
         <SampleChart />

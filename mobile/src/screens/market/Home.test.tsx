@@ -4,6 +4,7 @@ import { BackHandler } from 'react-native';
 
 import type { Instrument } from '../../api/types';
 import { deviceStorage } from '../../platform/deviceStorage';
+import { collectDebugLines } from '../../../test/debugLog';
 import { row } from '../../../test/instruments';
 import { renderScreen } from '../../../test/renderScreen';
 import { apiUrl, server } from '../../../test/server';
@@ -48,6 +49,31 @@ afterEach(() => {
   jest.useRealTimers();
   jest.restoreAllMocks();
   server.events.removeAllListeners();
+});
+
+const debugLines = collectDebugLines();
+
+describe('board rows', () => {
+  it('shows every row it can, with "—" for a missing value, and leaves out rows without id, name or price', async () => {
+    const partial = { id: 2, trade_name: 'SILVER', price: '200.5' };
+    const rows = [
+      row(1, 'GOLD', 100, 0.5),
+      partial,
+      { id: 3, trade_name: 'COPPER' },
+      { id: 4, trade_name: 'ZINC', price: 'n/a' },
+      { trade_name: 'LEAD', price: 10 },
+      { id: 6, price: 10 },
+    ];
+    market([{ list: rows as Instrument[] }]);
+    renderScreen(Home);
+    await advanceInSteps(0);
+    expect(screen.getByText('GOLD')).toBeTruthy();
+    expect(screen.getByText('SILVER')).toBeTruthy();
+    expect(screen.getByText('200.5')).toBeTruthy();
+    expect(screen.getAllByText('—').length).toBeGreaterThanOrEqual(2);
+    for (const name of ['COPPER', 'ZINC', 'LEAD']) expect(screen.queryByText(name)).toBeNull();
+    expect(debugLines.some((l) => l.includes('4 board rows'))).toBe(true);
+  });
 });
 
 describe('refresh cycle', () => {

@@ -18,7 +18,8 @@ const board = [
 
 function renderSearch(watchlist: Instrument[] = [], fresh: Instrument[] = board) {
   server.use(http.get(apiUrl('get-market'), () => HttpResponse.json({ Data: fresh })));
-  const store = storeWith({ data: board, watchlistData: watchlist });
+  // The watchlist screen, which opens search, has read the stored list.
+  const store = storeWith({ data: board, watchlistData: watchlist, watchlistLoaded: true });
   return renderScreen(SearchData, { store });
 }
 

@@ -17,6 +17,7 @@ import { useAppNavigation } from '../../app/navigation';
 import {
   addToWatchlist,
   fetchCoinData,
+  initWatchlistData,
   selectMarketData,
   selectWatchlist,
 } from '../../state/coinSlice';
@@ -37,9 +38,16 @@ export function SearchData() {
   const [query, setQuery] = useState('');
   const [sortOpen, setSortOpen] = useState(false);
 
+  const watchlistLoaded = useAppSelector((state) => state.coin.watchlistLoaded);
+
   useEffect(() => {
     void dispatch(fetchCoinData());
   }, [dispatch]);
+
+  // Additions are stored only over a list that was read first.
+  useEffect(() => {
+    if (!watchlistLoaded) void dispatch(initWatchlistData());
+  }, [dispatch, watchlistLoaded]);
 
   const watched = useMemo(() => new Set(watchlist.map((row) => row.id)), [watchlist]);
 

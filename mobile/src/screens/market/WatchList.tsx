@@ -22,6 +22,7 @@ import {
 import { useAppDispatch, useAppSelector } from '../../state/hooks';
 import { COLORS, fp, hp, wp } from '../../ui/theme';
 import { TopHeader } from '../../ui/TopHeader';
+import { percent } from './figure';
 
 const emptyPicture = require('../../../assets/images/watchlist-empty.png') as number;
 
@@ -51,7 +52,7 @@ export function WatchList() {
             {item.trade_name}
           </Text>
           <Text style={styles.figure}>{String(item.price)}</Text>
-          <Text style={styles.figure}>{`${String(item.percent_chg)}%`}</Text>
+          <Text style={styles.figure}>{percent(item.percent_chg)}</Text>
         </Pressable>
         <Pressable
           accessibilityRole="button"

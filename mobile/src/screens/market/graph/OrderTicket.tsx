@@ -7,6 +7,7 @@ import type { Instrument } from '../../../api/types';
 import { COLORS, fp, hp, wp } from '../../../ui/theme';
 import { SheetTextInput } from './SheetTextInput';
 import { sheetHeight, type OrderType, type TicketValues } from './ticket';
+import { figure } from '../figure';
 
 type Props = {
   sheetRef: Ref<BottomSheetModal>;
@@ -26,11 +27,11 @@ function QuoteLine({ item }: { item: Instrument }) {
   return (
     <Text style={styles.quote}>
       <Text style={styles.label}> Open: </Text>
-      <Text style={styles.value}>{String(item.open)}</Text>
+      <Text style={styles.value}>{figure(item.open)}</Text>
       <Text style={styles.label}> High: </Text>
-      <Text style={styles.value}>{String(item.high)}</Text>
+      <Text style={styles.value}>{figure(item.high)}</Text>
       <Text style={styles.label}> Low: </Text>
-      <Text style={styles.value}>{` ${String(item.low)}`}</Text>
+      <Text style={styles.value}>{` ${figure(item.low)}`}</Text>
     </Text>
   );
 }

@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { Instrument } from '../../../api/types';
 import { fp, hp, wp } from '../../../ui/theme';
 import { changeColour, TICK_COLOURS, type Tick } from './tickColours';
+import { figure, percent } from '../figure';
 
 const CARD_INDIGO = '#1f2a6b';
 
@@ -30,7 +31,7 @@ export const BoardCard = memo(function BoardCard({ row, tick, onOpen }: Props) {
           {row.trade_name}
         </Text>
         <Text style={styles.expiry} numberOfLines={1}>
-          {row.expiry_date}
+          {figure(row.expiry_date)}
         </Text>
         <Text
           style={[styles.price, { color: TICK_COLOURS[tick] }]}
@@ -39,7 +40,7 @@ export const BoardCard = memo(function BoardCard({ row, tick, onOpen }: Props) {
           {String(row.price)}
         </Text>
         <Text style={[styles.change, { color: change }]} testID={`board-change-${row.id}`}>
-          {`${String(row.percent_chg)}%`}
+          {percent(row.percent_chg)}
         </Text>
       </View>
     </Pressable>

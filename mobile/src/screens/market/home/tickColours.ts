@@ -36,6 +36,6 @@ export function rememberPrices(memory: TickMemory, rows: readonly Instrument[]):
 }
 
 /** The threshold is 1, not 0: a change of 0.5 % is red. */
-export function changeColour(percentChg: number | string): string {
-  return Number(percentChg) < 1 ? CHANGE_RED : CHANGE_GREEN;
+export function changeColour(percentChg: number | string | null | undefined): string {
+  return Number(percentChg ?? 0) < 1 ? CHANGE_RED : CHANGE_GREEN;
 }
