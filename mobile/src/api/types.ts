@@ -1,10 +1,9 @@
 import { instrumentRowSchema, tradeRowSchema } from '@orbenza/contract/endpoints';
-
-export { boardRows } from '@orbenza/contract/endpoints';
 import type { z } from 'zod/v4';
 
 import type { ReplyOf } from './api';
 
+export { boardRows } from '@orbenza/contract/endpoints';
 export { numeric } from '@orbenza/contract/tolerant';
 
 export const instrumentSchema = instrumentRowSchema;
