@@ -3,6 +3,7 @@ import {
   type DrawerContentComponentProps,
   DrawerContentScrollView,
   DrawerItemList,
+  useDrawerStatus,
 } from '@react-navigation/drawer';
 import { useEffect, useState } from 'react';
 import { Image, ImageBackground, Pressable, StyleSheet, Text, View } from 'react-native';
@@ -11,6 +12,7 @@ import { deviceStorage } from '../platform/deviceStorage';
 import { useAppDispatch } from '../state/hooks';
 import { signOut } from '../state/session';
 import { COLORS, fp, hp, wp } from '../ui/theme';
+import { useWebBack } from '../ui/webBack';
 import { log } from './log';
 import { navigateByName } from './navigation';
 
@@ -19,6 +21,7 @@ const userPicture = require('../../assets/images/user-placeholder.png') as numbe
 
 export function CustomDrawer(props: DrawerContentComponentProps) {
   const { navigation } = props;
+  useWebBack(useDrawerStatus() === 'open', () => navigation.closeDrawer());
   const dispatch = useAppDispatch();
   const [userName, setUserName] = useState('');
 

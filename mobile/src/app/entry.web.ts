@@ -1,5 +1,6 @@
 import { AppRegistry } from 'react-native';
 
+import { guardWebHistory } from '../ui/webBack';
 import { Boot } from './Boot';
 
 /** The identity name the native activity and the web page both start. */
@@ -8,6 +9,7 @@ export const APP_NAME = 'Orbenza';
 export function startEntry(): void {
   AppRegistry.registerComponent(APP_NAME, () => Boot);
   if (typeof document !== 'undefined') {
+    guardWebHistory();
     AppRegistry.runApplication(APP_NAME, { rootTag: document.getElementById('root') });
   }
 }

@@ -1,6 +1,8 @@
 import type { ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
 
+import { useWebBack } from './webBack';
+
 type Props = {
   visible: boolean;
   /** The system back button and a tap on the shade both call it. */
@@ -20,6 +22,7 @@ export function DialogFrame({
   shadeColor = 'rgba(0,0,0,0.45)',
   children,
 }: Props) {
+  useWebBack(visible, onDismiss);
   return (
     <Modal visible={visible} transparent animationType="fade" onRequestClose={onDismiss}>
       <View style={[styles.shade, { backgroundColor: shadeColor }]}>

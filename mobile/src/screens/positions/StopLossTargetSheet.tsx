@@ -6,6 +6,7 @@ import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-na
 
 import { Btn } from '../../ui/Btn';
 import { COLORS, fp, hp, wp } from '../../ui/theme';
+import { useWebBack } from '../../ui/webBack';
 
 export const SHEET_SLIDE_MS = 300;
 
@@ -29,6 +30,7 @@ export function StopLossTargetSheet({
   onUpdate,
   onClose,
 }: Props) {
+  useWebBack(visible, onClose);
   // Stays mounted while it slides down after being hidden.
   const [mounted, setMounted] = useState(visible);
   if (visible && !mounted) setMounted(true);

@@ -12,6 +12,7 @@ import { log } from '../../../app/log';
 import { showAlert } from '../../../platform/alert';
 import { Btn } from '../../../ui/Btn';
 import { COLORS, fp, hp, wp } from '../../../ui/theme';
+import { useWebBack } from '../../../ui/webBack';
 import { passwordErrorText } from './passwordErrors';
 import { SheetInput } from './SheetInput';
 
@@ -41,6 +42,8 @@ export function BottomSheetQRcode({
 }: Props) {
   const [values, setValues] = useState(() => emptyValues(textInputs));
   const [errorMessage, setErrorMessage] = useState('');
+  const [open, setOpen] = useState(false);
+  useWebBack(open, () => modalRef.current?.dismiss());
 
   const PasswordChangeApi = async () => {
     const [current, next, confirm] = textInputs.map((f) => values[f.value] ?? '');
@@ -78,7 +81,10 @@ export function BottomSheetQRcode({
       snapPoints={snapPoints}
       enableDynamicSizing={false}
       backdropComponent={renderBackdrop}
-      onChange={(index) => log.debug(`password sheet at position ${index}`)}
+      onChange={(index) => {
+        log.debug(`password sheet at position ${index}`);
+        setOpen(index >= 0);
+      }}
       backgroundStyle={styles.sheet}
     >
       <BottomSheetView style={styles.content} testID="password-sheet">

@@ -5,6 +5,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Switch, Text, View } from 're
 
 import type { Instrument } from '../../../api/types';
 import { COLORS, fp, hp, wp } from '../../../ui/theme';
+import { useWebBack } from '../../../ui/webBack';
 import { SheetTextInput } from './SheetTextInput';
 import { sheetHeight, type OrderType, type TicketValues } from './ticket';
 import { figure } from '../figure';
@@ -49,6 +50,7 @@ export function OrderTicket({
   onClose,
   onDismissed,
 }: Props) {
+  useWebBack(open, onClose);
   const sell = values.sellActive;
   const limit = values.orderType === 'Limit';
   const sideWord = sell ? 'Sell' : 'Buy';
