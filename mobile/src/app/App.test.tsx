@@ -94,20 +94,45 @@ describe('App start-up', () => {
 });
 
 describe('settings check', () => {
-  it('a release build with a plain-http root refuses to start and says why', async () => {
+  const saved = { ...config.settings };
+  const g = globalThis as unknown as { __DEV__: boolean };
+  const wasDev = g.__DEV__;
+  beforeEach(() => {
+    g.__DEV__ = false;
+  });
+  afterEach(() => {
+    Object.assign(config.settings, saved);
+    g.__DEV__ = wasDev;
+  });
+
+  it.each([
+    [
+      'a plain-http root',
+      { tradingApiRoot: 'http://broker.example/zelvor/api' },
+      /needs an https trading API root/,
+    ],
+    [
+      'a login password',
+      { tradingApiRoot: 'https://broker.example/zelvor/api', loginPrefillPassword: 'secret' },
+      /must not carry a login password/,
+    ],
+  ])('a release build with %s refuses to start and says why', (_name, values, reason) => {
+    Object.assign(config.settings, values);
     const push = withPush(createMemoryPush('t'));
-    const check = jest.spyOn(config, 'validateSettings').mockImplementation(() => {
-      throw new Error(
-        config.rootProblem('http://broker.example/zelvor/api', true) ?? 'no problem found',
-      );
+    render(<App store={makeStore()} />);
+    expect(screen.getByText('Orbenza cannot start')).toBeTruthy();
+    expect(screen.getByText(reason)).toBeTruthy();
+    expect(push.calls).toBe(0);
+  });
+
+  it('a release build with an https root and no password starts', async () => {
+    Object.assign(config.settings, {
+      tradingApiRoot: 'https://broker.example/zelvor/api',
+      loginPrefillPassword: '',
     });
-    try {
-      render(<App store={makeStore()} />);
-      expect(screen.getByText('Orbenza cannot start')).toBeTruthy();
-      expect(screen.getByText(/needs an https trading API root/)).toBeTruthy();
-      expect(push.calls).toBe(0);
-    } finally {
-      check.mockRestore();
-    }
+    const push = withPush(createMemoryPush('t'));
+    render(<App store={makeStore()} />);
+    await waitFor(() => expect(push.calls).toBe(1));
+    expect(screen.queryByText('Orbenza cannot start')).toBeNull();
   });
 });
