@@ -14,7 +14,7 @@ import { SuccessDialog } from './documents/SuccessDialog';
 import { CARD } from './frame/card';
 import { ErrorBox } from './frame/ErrorBox';
 import { ScrollPage } from './frame/ScrollPage';
-import { statusRefusal } from './registration/replies';
+import { statusRefusal, submitFailureMessage } from './registration/replies';
 
 // Rows in the order they are shown and sent; the file names are fixed whatever was picked.
 const ROWS = [
@@ -59,6 +59,7 @@ export function DocsUpload() {
       const reply = await api.uploadDocuments(form);
       if (!reply.ok) {
         log.debug(`upload-documents failed: ${transportMessage(reply.failure)}`);
+        setFormError(submitFailureMessage(reply.failure));
         return;
       }
       const refusal = statusRefusal(reply);

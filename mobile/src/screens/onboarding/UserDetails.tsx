@@ -16,7 +16,12 @@ import { ErrorBox } from './frame/ErrorBox';
 import { OutlinedInput } from './frame/OutlinedInput';
 import { ScrollPage } from './frame/ScrollPage';
 import { useDelayedAction } from './frame/useEntryAnimation';
-import { errorsOf, joinMessages, statusRefusal } from './registration/replies';
+import {
+  errorsOf,
+  joinMessages,
+  statusRefusal,
+  submitFailureMessage,
+} from './registration/replies';
 
 // Text parts in the order they are sent.
 const FIELDS = [
@@ -68,11 +73,13 @@ export function UserDetails() {
       const errors = errorsOf(reply.failure);
       if (errors === undefined) {
         log.debug(`create-profile failed: ${transportMessage(reply.failure)}`);
+        setFormError(submitFailureMessage(reply.failure));
         return;
       }
       const next = { ...EMPTY };
       for (const { key } of FIELDS) next[key] = joinMessages(fieldMessages(errors, key));
       setFieldErrors(next);
+      setFormError('');
       return;
     }
     const refusal = statusRefusal(reply);

@@ -1,7 +1,8 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { http, HttpResponse } from 'msw';
+import { delay, http, HttpResponse } from 'msw';
 
 import { apiUrl, server } from '../../../test/server';
+import { settings } from '../../api/config';
 import { renderScreen } from '../../../test/renderScreen';
 import { deviceStorage } from '../../platform/deviceStorage';
 import { DocsUpload } from './DocsUpload';
@@ -17,7 +18,10 @@ jest.mock('expo-document-picker', () => ({ getDocumentAsync: jest.fn() }));
 
 installNativeFormData();
 
-function receive(path: string, answer: () => Response = () => HttpResponse.json({ status: 200 })) {
+function receive(
+  path: string,
+  answer: () => Response | Promise<Response> = () => HttpResponse.json({ status: 200 }),
+) {
   const requests: { auth: string | null; parts: ReceivedPart[] }[] = [];
   server.use(
     http.post(apiUrl(path), async ({ request }) => {
@@ -30,6 +34,46 @@ function receive(path: string, answer: () => Response = () => HttpResponse.json(
   );
   return requests;
 }
+
+// Failures without per-field messages, each with the line the form shows for it.
+const FAILED_SUBMITS: [string, () => Response | Promise<Response>, string][] = [
+  [
+    'a 500 with a message',
+    () => HttpResponse.json({ message: 'Down for upkeep' }, { status: 500 }),
+    'Down for upkeep',
+  ],
+  [
+    'a 503 without a body',
+    () => new HttpResponse(null, { status: 503 }),
+    'The server refused the request (HTTP 503). Please try again later.',
+  ],
+  [
+    'a time-out',
+    async () => {
+      await delay('infinite');
+      return HttpResponse.json({ status: 200 });
+    },
+    'The upload took too long. Please try again on a better connection.',
+  ],
+  [
+    'no connection',
+    () => HttpResponse.error(),
+    'Could not reach the server. Please check your connection and try again.',
+  ],
+  [
+    'a reply of the wrong shape',
+    () => HttpResponse.json(['not', 'a', 'reply']),
+    'The server sent an unexpected reply. Please try again later.',
+  ],
+];
+
+const savedUploadTimeout = settings.uploadTimeoutMs;
+beforeEach(() => {
+  settings.uploadTimeoutMs = 100;
+});
+afterEach(() => {
+  settings.uploadTimeoutMs = savedUploadTimeout;
+});
 
 function fillDetails() {
   fireEvent.changeText(screen.getByLabelText('Frist Name'), 'Asha');
@@ -137,6 +181,32 @@ describe('UserDetails', () => {
     expect(await screen.findByRole('alert')).toHaveTextContent(text);
     expect(screen.queryByText('route:DocsUpload')).toBeNull();
   });
+
+  it.each(FAILED_SUBMITS)(
+    'names %s in the error box and keeps the form',
+    async (_c, answer, text) => {
+      server.use(http.post(apiUrl('create-profile'), answer));
+      renderScreen(UserDetails);
+      fillDetails();
+      fireEvent.press(screen.getByRole('button', { name: 'Submit' }));
+      expect(await screen.findByRole('alert')).toHaveTextContent(text);
+      expect(screen.getByDisplayValue('Asha')).toBeTruthy();
+      expect(screen.queryByText('route:DocsUpload')).toBeNull();
+    },
+  );
+
+  it('drops the failure line once the server answers with field messages', async () => {
+    let answer = () => HttpResponse.error();
+    server.use(http.post(apiUrl('create-profile'), () => answer()));
+    renderScreen(UserDetails);
+    fireEvent.press(screen.getByRole('button', { name: 'Submit' }));
+    expect(await screen.findByRole('alert')).toBeTruthy();
+    answer = () =>
+      HttpResponse.json({ status: 422, errors: { mobile: ['Enter 10 digits.'] } }, { status: 422 });
+    fireEvent.press(screen.getByRole('button', { name: 'Submit' }));
+    expect(await screen.findByText('Enter 10 digits.')).toBeTruthy();
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
 });
 
 const ROW_BUTTONS = [
@@ -243,8 +313,25 @@ describe('DocsUpload', () => {
     answer(HttpResponse.json({ status: 500, message: 'Down' }, { status: 500 }));
     expect(await screen.findByRole('button', { name: 'Document Submit' })).toBeTruthy();
     expect(screen.getByDisplayValue('a.jpg')).toBeTruthy();
-    expect(screen.queryByRole('alert')).toBeNull();
+    expect(screen.getByRole('alert')).toHaveTextContent('Down');
   });
+
+  it.each(FAILED_SUBMITS)(
+    'names %s in the error box and keeps the selections',
+    async (_c, answer, text) => {
+      receive('upload-documents', answer);
+      renderScreen(DocsUpload);
+      await pickRow(0, 'a.jpg', 'image/jpeg');
+      await pickRow(1, 'b.jpg', 'image/jpeg');
+      await pickRow(2, 'c.jpg', 'image/jpeg');
+      fireEvent.press(screen.getByRole('button', { name: 'Document Submit' }));
+      expect(await screen.findByRole('alert')).toHaveTextContent(text);
+      expect(screen.getByDisplayValue('c.jpg')).toBeTruthy();
+      expect(
+        screen.queryByText('Documents Uploaded Successfully Wait for Account Activation'),
+      ).toBeNull();
+    },
+  );
 
   it('closes the success dialog on a tap outside it, leaving the client on the screen', async () => {
     const requests = receive('upload-documents');

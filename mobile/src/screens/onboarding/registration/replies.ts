@@ -41,3 +41,19 @@ export function replyMessageOf(failure: ApiFailure): string | undefined {
   const message = failure.body.message;
   return typeof message === 'string' ? message : undefined;
 }
+
+export const UPLOAD_TOO_SLOW = 'The upload took too long. Please try again on a better connection.';
+export const SERVER_UNREACHABLE =
+  'Could not reach the server. Please check your connection and try again.';
+
+/** The form-level line of a failed submit: the server's own message when it sent one. */
+export function submitFailureMessage(failure: ApiFailure): string {
+  if (failure.kind === 'timeout') return UPLOAD_TOO_SLOW;
+  if (failure.kind === 'no-connection') return SERVER_UNREACHABLE;
+  const own = replyMessageOf(failure);
+  if (own) return own;
+  if (failure.kind === 'http') {
+    return `The server refused the request (HTTP ${failure.status}). Please try again later.`;
+  }
+  return `${failure.message}. Please try again later.`;
+}
