@@ -6,6 +6,9 @@ import { COLORS } from '../ui/theme';
 import { requestBootRoute } from './bootRoute';
 import { log } from './log';
 
+const PICTURES_WAIT_MS = 8000;
+const IDLE_LOAD_MS = 4000;
+
 // Every path but the first one is a route of the app itself: nothing to draw before it loads.
 const onWelcome = () => typeof window === 'undefined' || window.location.pathname === '/';
 
@@ -18,8 +21,20 @@ export function Boot() {
   const [app, setApp] = useState<{ App: ComponentType } | null>(null);
   const [attempt, setAttempt] = useState(0);
   const [failed, setFailed] = useState(false);
+  // The app chunk loads at the first press, or once the welcome screen has been shown for a while:
+  // it neither shares the line with the welcome pictures nor holds up the first screen's thread.
+  const [wanted, setWanted] = useState(!onWelcome());
+  const [picturesDone, setPicturesDone] = useState(false);
+  const onPicturesDone = useCallback(() => setPicturesDone(true), []);
 
   useEffect(() => {
+    if (wanted) return undefined;
+    const timer = setTimeout(() => setWanted(true), picturesDone ? IDLE_LOAD_MS : PICTURES_WAIT_MS);
+    return () => clearTimeout(timer);
+  }, [wanted, picturesDone]);
+
+  useEffect(() => {
+    if (!wanted) return undefined;
     let live = true;
     import('./appChunk')
       .then((chunk) => {
@@ -32,7 +47,7 @@ export function Boot() {
     return () => {
       live = false;
     };
-  }, [attempt]);
+  }, [attempt, wanted]);
 
   const retry = useCallback(() => {
     setFailed(false);
@@ -44,8 +59,15 @@ export function Boot() {
   if (!onWelcome()) return null;
   return (
     <WelcomeView
-      onLogin={() => requestBootRoute('Login')}
-      onSignup={() => requestBootRoute('EmailRegistration')}
+      onLogin={() => {
+        requestBootRoute('Login');
+        setWanted(true);
+      }}
+      onSignup={() => {
+        requestBootRoute('EmailRegistration');
+        setWanted(true);
+      }}
+      onPicturesDone={onPicturesDone}
     />
   );
 }
