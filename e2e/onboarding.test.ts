@@ -19,7 +19,7 @@ type OutboxRow = { to: string; channel: string; code: string | null };
 const PICTURE = {
   name: 'my-photo.png',
   mimeType: 'image/png',
-  buffer: readFileSync(path.join(__dirname, '../mobile/assets/images/verify-email.png')),
+  buffer: readFileSync(path.join(__dirname, '../mobile/assets/images/icon.png')),
 };
 const PDF = {
   name: 'aadhaar-back-scan.pdf',

@@ -1,7 +1,9 @@
-// Rasterises every assets/art/<name>.svg to assets/images/<name>.png with Chromium, at the SVG's own
-// width and height. Pictures whose PNG is newer than the SVG are skipped; pass --force to redo all.
+// Rasterises every assets/art/<name>.svg with Chromium: icons, the splash and the tab glyphs to
+// assets/images/<name>.png at the SVG's own width and height; every other picture to
+// assets/images/<name>.webp at most a phone's width (2x of 412 CSS pixels), which is all a screen
+// ever draws of it. Pictures newer than their SVG are skipped; pass --force to redo all.
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
@@ -37,11 +39,20 @@ function svgSize(svg, file) {
   return { width: Math.round(width), height: Math.round(height) };
 }
 
+// The app's and Android's own icons stay PNG at their full size.
+const PNG = /^(icon|adaptive-icon|splash|notification-icon|tab-.*)\.svg$/;
+const PHONE_WIDTH = 824;
+// Drawn at 40 % of the window's width.
+const WIDTH = { 'welcome.svg': 480 };
+const WEBP_QUALITY = 0.85;
+
+const outputOf = (f) => path.join(outDir, f.replace(/\.svg$/, PNG.test(f) ? '.png' : '.webp'));
+
 const sources = readdirSync(artDir).filter((f) => f.endsWith('.svg'));
 const stale = sources.filter((f) => {
-  const png = path.join(outDir, f.replace(/\.svg$/, '.png'));
+  const out = outputOf(f);
   return (
-    force || !existsSync(png) || statSync(png).mtimeMs < statSync(path.join(artDir, f)).mtimeMs
+    force || !existsSync(out) || statSync(out).mtimeMs < statSync(path.join(artDir, f)).mtimeMs
   );
 });
 
@@ -61,19 +72,40 @@ if (stale.length === 0) {
     const page = await browser.newPage();
     for (const file of stale) {
       const svg = readFileSync(path.join(artDir, file), 'utf8');
-      const { width, height } = svgSize(svg, file);
+      const own = svgSize(svg, file);
+      const webp = !PNG.test(file);
+      const maxWidth = webp ? (WIDTH[file] ?? PHONE_WIDTH) : own.width;
+      const width = Math.min(own.width, maxWidth);
+      const height = Math.round((own.height * width) / own.width);
       await page.setViewportSize({ width, height });
       const html = `<!doctype html><html><body style="margin:0;background:transparent">${svg.replace(
         /<svg\b/i,
         '<svg style="display:block;width:100%;height:100%"',
       )}</body></html>`;
       await page.setContent(html);
-      const out = path.join(outDir, file.replace(/\.svg$/, '.png'));
-      await page.screenshot({
-        path: out,
+      const out = outputOf(file);
+      const shot = await page.screenshot({
         omitBackground: true,
         clip: { x: 0, y: 0, width, height },
       });
+      if (!webp) writeFileSync(out, shot);
+      else {
+        // Chromium's own encoder, through a canvas.
+        const dataUrl = await page.evaluate(
+          async ({ png, quality }) => {
+            const bitmap = await createImageBitmap(
+              await (await fetch(`data:image/png;base64,${png}`)).blob(),
+            );
+            const canvas = document.createElement('canvas');
+            canvas.width = bitmap.width;
+            canvas.height = bitmap.height;
+            canvas.getContext('2d').drawImage(bitmap, 0, 0);
+            return canvas.toDataURL('image/webp', quality);
+          },
+          { png: shot.toString('base64'), quality: WEBP_QUALITY },
+        );
+        writeFileSync(out, Buffer.from(dataUrl.split(',')[1], 'base64'));
+      }
       console.log(`images: ${file} -> ${path.relative(root, out)} (${width}x${height})`);
     }
   } finally {

@@ -16,8 +16,8 @@ import { useWebBack } from '../ui/webBack';
 import { log } from './log';
 import { navigateByName } from './navigation';
 
-const headerPicture = require('../../assets/images/drawer-header.png') as number;
-const userPicture = require('../../assets/images/user-placeholder.png') as number;
+const headerPicture = require('../../assets/images/drawer-header.webp') as number;
+const userPicture = require('../../assets/images/user-placeholder.webp') as number;
 
 export function CustomDrawer(props: DrawerContentComponentProps) {
   const { navigation } = props;

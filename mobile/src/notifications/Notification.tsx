@@ -6,7 +6,7 @@ import type { IntradayCall } from '../api/types';
 import { log } from '../app/log';
 import { COLORS, fp, hp, wp } from '../ui/theme';
 
-const picture = require('../../assets/images/notification.png') as number;
+const picture = require('../../assets/images/notification.webp') as number;
 
 // A row without an id is keyed by its place in the reply.
 function rowKey(row: IntradayCall, index: number): string {

@@ -3,9 +3,16 @@ import { Image, StyleSheet, View } from 'react-native';
 
 import { COLORS } from './theme';
 
-const picture = require('../../assets/images/background.png') as number;
+const picture = require('../../assets/images/background.webp') as number;
 
-export function Background({ children }: { children?: ReactNode }) {
+export function Background({
+  children,
+  onPictureDone,
+}: {
+  children?: ReactNode;
+  /** Called once the picture has loaded or failed to. */
+  onPictureDone?: () => void;
+}) {
   return (
     <View style={styles.ground}>
       <Image
@@ -13,6 +20,8 @@ export function Background({ children }: { children?: ReactNode }) {
         resizeMode="cover"
         style={styles.picture}
         testID="background-picture"
+        onLoad={onPictureDone}
+        onError={onPictureDone}
       />
       <View style={styles.content}>{children}</View>
     </View>

@@ -5,7 +5,7 @@ import { useAppNavigation } from '../app/navigation';
 import { ReanimatedLoaderButton } from './ReanimatedLoaderButton';
 import { COLORS, fp, hp, wp } from './theme';
 
-const picture = require('../../assets/images/watchlist-header.png') as number;
+const picture = require('../../assets/images/watchlist-header.webp') as number;
 
 export function TopHeader() {
   const navigation = useAppNavigation();

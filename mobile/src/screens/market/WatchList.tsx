@@ -24,7 +24,7 @@ import { COLORS, fp, hp, wp } from '../../ui/theme';
 import { TopHeader } from '../../ui/TopHeader';
 import { percent } from './figure';
 
-const emptyPicture = require('../../../assets/images/watchlist-empty.png') as number;
+const emptyPicture = require('../../../assets/images/watchlist-empty.webp') as number;
 
 export function WatchList() {
   const dispatch = useAppDispatch();

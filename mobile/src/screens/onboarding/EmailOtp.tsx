@@ -8,7 +8,7 @@ import { VerificationFrame } from './frame/VerificationFrame';
 import { statusRefusal } from './registration/replies';
 import { showFieldRefusal } from './registration/steps';
 
-const illustration = require('../../../assets/images/verify-email-code.png');
+const illustration = require('../../../assets/images/verify-email-code.webp');
 
 // A fixed sample, not the address the client typed.
 const MASKED_SAMPLE = 'yo********@gmail.com';

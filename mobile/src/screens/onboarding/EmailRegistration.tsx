@@ -8,7 +8,7 @@ import { VerificationFrame } from './frame/VerificationFrame';
 import { messageOr, REGISTRATION_FAILED } from './registration/replies';
 import { keepRegistrationToken, showFieldRefusal } from './registration/steps';
 
-const illustration = require('../../../assets/images/verify-email.png');
+const illustration = require('../../../assets/images/verify-email.webp');
 
 export function EmailRegistration() {
   const navigation = useAppNavigation();

@@ -10,7 +10,7 @@ import { Field } from '../../ui/Field';
 import { hp, wp } from '../../ui/theme';
 import { RecoveryLayout } from './recovery/RecoveryLayout';
 
-const picture = require('../../../assets/images/recovery.png');
+const picture = require('../../../assets/images/recovery.webp');
 
 export function ForgotPassword() {
   const navigation = useAppNavigation();

@@ -13,7 +13,7 @@ import { showToast } from '../../ui/toast';
 import { firstRefusalMessage, refusalOfFailure } from './recovery/replies';
 import { RecoveryLayout } from './recovery/RecoveryLayout';
 
-const picture = require('../../../assets/images/recovery-code.png');
+const picture = require('../../../assets/images/recovery-code.webp');
 
 // A success whose reply carries no message still says what happened.
 const PASSWORD_CHANGED = 'Your password has been changed.';

@@ -10,7 +10,7 @@ import { useDelayedAction, useEntryAnimation } from './frame/useEntryAnimation';
 import { VerificationFrame } from './frame/VerificationFrame';
 import { messageOr, REGISTRATION_FAILED, replyMessageOf } from './registration/replies';
 
-const illustration = require('../../../assets/images/verify-mobile-code.png');
+const illustration = require('../../../assets/images/verify-mobile-code.webp');
 
 export function MobileOtp() {
   const navigation = useAppNavigation();

@@ -9,7 +9,7 @@ import { PhoneInput } from './phone/PhoneInput';
 import { messageOr, REGISTRATION_FAILED } from './registration/replies';
 import { keepRegistrationToken, showFieldRefusal } from './registration/steps';
 
-const illustration = require('../../../assets/images/verify-mobile.png');
+const illustration = require('../../../assets/images/verify-mobile.webp');
 
 export function MobileRegistration() {
   const navigation = useAppNavigation();

@@ -1,3 +1,4 @@
+import { useCallback, useRef } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { Background } from '../../ui/Background';
@@ -5,14 +6,34 @@ import { Btn } from '../../ui/Btn';
 import { COLORS, fp, hp, wp } from '../../ui/theme';
 
 // Drawn by the app's welcome route and, on the web, by the first script before the app has loaded.
-const welcome = require('../../../assets/images/welcome.png');
+const welcome = require('../../../assets/images/welcome.webp');
 
 /** The welcome screen's drawing: picture, title, line, and the Login and Signup buttons. */
-export function WelcomeView({ onLogin, onSignup }: { onLogin: () => void; onSignup: () => void }) {
+export function WelcomeView({
+  onLogin,
+  onSignup,
+  onPicturesDone,
+}: {
+  onLogin: () => void;
+  onSignup: () => void;
+  /** Called once both pictures have loaded (or failed to). */
+  onPicturesDone?: () => void;
+}) {
+  const done = useRef(0);
+  const pictureDone = useCallback(() => {
+    done.current += 1;
+    if (done.current === 2) onPicturesDone?.();
+  }, [onPicturesDone]);
   return (
-    <Background>
+    <Background onPictureDone={pictureDone}>
       <View style={styles.content}>
-        <Image source={welcome} style={styles.picture} resizeMode="contain" />
+        <Image
+          source={welcome}
+          style={styles.picture}
+          resizeMode="contain"
+          onLoad={pictureDone}
+          onError={pictureDone}
+        />
         <Text style={styles.title} accessibilityRole="header">
           Welcome to Orbenza
         </Text>

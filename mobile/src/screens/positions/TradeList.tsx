@@ -6,7 +6,7 @@ import { COLORS, fp, hp, wp } from '../../ui/theme';
 
 export const EMPTY_TEXT = 'You Have Not Placed Any Order !';
 
-const pendingOrderPicture = require('../../../assets/images/pending-order.png') as number;
+const pendingOrderPicture = require('../../../assets/images/pending-order.webp') as number;
 
 type Props = {
   rows: TradeRecord[];
