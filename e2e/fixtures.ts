@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import { test as base, expect, type Locator, type Page } from '@playwright/test';
 import { execFile } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
@@ -11,8 +12,71 @@ const run = promisify(execFile);
 
 export { expect };
 
-/** A page at 412x915 against the test server; any console error or page error fails the test. */
-export const test = base.extend<{ consoleErrors: string[] }>({
+// Serious and critical accessibility findings per page, gathered by checkA11y.
+const a11yFindings = new WeakMap<Page, string[]>();
+
+/**
+ * Findings still open, each on the screens (screenshot names) where it is met; any other finding
+ * fails. Remove an entry once its screens are mended.
+ */
+const KNOWN_A11Y: { rule: string; where: RegExp; why: string }[] = [
+  {
+    rule: 'color-contrast',
+    where:
+      /^(market-(search|search-sort|watchlist-empty|detail|ticket|ticket-limit|success)|positions-|onboarding-login-refused|notifications-toast|the last screen)/,
+    why: 'text colours of the search rows, sort dialog, order ticket, trade cards and error toasts',
+  },
+  {
+    rule: 'aria-required-attr',
+    where: /^(market-(ticket|ticket-limit|success)|the last screen)/,
+    why: "@gorhom/bottom-sheet's sheet and handle are sliders without a value",
+  },
+  {
+    rule: 'nested-interactive',
+    where: /^(market-(ticket|ticket-limit|success)|the last screen)/,
+    why: "@gorhom/bottom-sheet's sheet is a slider holding the ticket's controls",
+  },
+  {
+    rule: 'scrollable-region-focusable',
+    where: /^market-(detail|ticket|ticket-limit|success)/,
+    why: "the instrument detail's scroll view",
+  },
+  {
+    rule: 'label-content-name-mismatch',
+    where: /^shell-pending-live/,
+    why: 'the top tabs draw each label twice, crossfaded',
+  },
+  {
+    rule: 'aria-hidden-focus',
+    where: /^(onboarding-reset-refused|the last screen)/,
+    why: 'a hidden layer (toast host, a screen below the top) keeps focusable controls',
+  },
+];
+
+/**
+ * Runs axe-core on the screen shown now; serious and critical violations fail the test at its end.
+ * The shared helpers call it on every screen they show (screenshot, signIn).
+ */
+export async function checkA11y(page: Page, where: string): Promise<void> {
+  const results = await new AxeBuilder({ page }).analyze();
+  const found = a11yFindings.get(page) ?? [];
+  for (const v of results.violations) {
+    if (v.impact !== 'serious' && v.impact !== 'critical') continue;
+    if (KNOWN_A11Y.some((k) => k.rule === v.id && k.where.test(where))) continue;
+    const nodes = v.nodes
+      .slice(0, 3)
+      .map((n) => n.target.join(' '))
+      .join(', ');
+    found.push(`${where}: ${v.id} (${v.impact}) ${v.help} at ${nodes}`);
+  }
+  a11yFindings.set(page, found);
+}
+
+/**
+ * A page at 412x915 against the test server; any console error or page error fails the test, and
+ * so does a serious or critical accessibility violation on a screen it showed.
+ */
+export const test = base.extend<{ consoleErrors: string[]; a11y: void }>({
   // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a fixture needs from this pattern
   baseURL: async ({}, provide) => {
     const url = process.env.E2E_BASE_URL;
@@ -29,6 +93,19 @@ export const test = base.extend<{ consoleErrors: string[] }>({
       page.on('pageerror', (err) => errors.push(`page error: ${err.message}`));
       await provide(errors);
       expect(errors, 'console errors during the test').toEqual([]);
+    },
+    { auto: true },
+  ],
+  a11y: [
+    async ({ page }, provide, testInfo) => {
+      await provide();
+      if (
+        testInfo.status === testInfo.expectedStatus &&
+        !page.isClosed() &&
+        page.url() !== 'about:blank'
+      )
+        await checkA11y(page, 'the last screen');
+      expect(a11yFindings.get(page) ?? [], 'accessibility violations (axe-core)').toEqual([]);
     },
     { auto: true },
   ],
@@ -64,9 +141,14 @@ export async function signIn(
   password: string = DEMO.password,
 ) {
   await page.goto('/');
+  await expect(page.getByRole('button', { name: 'Login', exact: true })).toBeVisible();
+  await checkA11y(page, 'welcome');
   await page.getByRole('button', { name: 'Login', exact: true }).click();
+  await expect(shown(page.getByLabel('Email / Username'))).toBeVisible();
+  await checkA11y(page, 'login');
   await submitLogin(page, email, password);
   await expect(bottomTab(page, 'Holdings and past trades')).toBeVisible();
+  await checkA11y(page, 'home');
 }
 
 export type BottomTabName =
@@ -98,8 +180,9 @@ export async function admin(...args: string[]): Promise<unknown> {
   return JSON.parse(stdout) as unknown;
 }
 
-/** Writes e2e/.artifacts/<name>.png. */
+/** Writes e2e/.artifacts/<name>.png, and checks the screen's accessibility. */
 export async function screenshot(page: Page, name: string): Promise<string> {
+  await checkA11y(page, name);
   const dir = path.join(__dirname, '.artifacts');
   mkdirSync(dir, { recursive: true });
   const file = path.join(dir, `${name}.png`);

@@ -1,9 +1,10 @@
+import { useIsFocused } from '@react-navigation/native';
 import {
   CardStyleInterpolators,
   createStackNavigator,
   type StackNavigationOptions,
 } from '@react-navigation/stack';
-import type { ComponentType } from 'react';
+import type { ComponentType, ReactNode } from 'react';
 import { Easing } from 'react-native';
 
 import { Notification } from '../notifications/Notification';
@@ -31,6 +32,7 @@ import { UserDetails } from '../screens/onboarding/UserDetails';
 import { selectIsLoggedIn } from '../state/coinSlice';
 import { useAppSelector } from '../state/hooks';
 import { DrawerNavigator } from './DrawerNavigator';
+import { InertWhenHidden } from './inert';
 import { ROUTE_TREE, routeNames, type RootStackParamList } from './routes';
 
 const Stack = createStackNavigator<RootStackParamList>();
@@ -87,12 +89,17 @@ const SCREENS: Record<keyof RootStackParamList, StackScreen> = {
   Notification: { component: Notification, header: true },
 };
 
+function StackScreenLayout({ children }: { children: ReactNode }) {
+  return <InertWhenHidden hidden={!useIsFocused()}>{children}</InertWhenHidden>;
+}
+
 export function AuthNavigator() {
   const isLoggedIn = useAppSelector(selectIsLoggedIn);
   return (
     <Stack.Navigator
       initialRouteName={isLoggedIn ? 'DrawerNavigator' : 'SplaceScreen'}
       screenOptions={stackScreenOptions}
+      screenLayout={({ children }) => <StackScreenLayout>{children}</StackScreenLayout>}
     >
       {routeNames(ROUTE_TREE).map((name) => (
         <Stack.Screen

@@ -1,12 +1,17 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { createDrawerNavigator, type DrawerNavigationOptions } from '@react-navigation/drawer';
-import type { ComponentType } from 'react';
+import {
+  createDrawerNavigator,
+  type DrawerNavigationOptions,
+  useDrawerStatus,
+} from '@react-navigation/drawer';
+import type { ComponentType, ReactNode } from 'react';
 
 import { Account } from '../screens/account/Account';
 import { WatchList } from '../screens/market/WatchList';
 import { COLORS } from '../ui/theme';
 import { BottomTabNavigator } from './BottomTabNavigator';
 import { CustomDrawer } from './CustomDrawer';
+import { InertWhenHidden } from './inert';
 import { type DrawerParamList, ROUTE_TREE, routeNames } from './routes';
 
 const Drawer = createDrawerNavigator<DrawerParamList>();
@@ -45,12 +50,17 @@ const SCREENS: Record<keyof DrawerParamList, DrawerScreen> = {
   Account: { component: Account },
 };
 
+function BehindTheDrawer({ children }: { children: ReactNode }) {
+  return <InertWhenHidden hidden={useDrawerStatus() === 'open'}>{children}</InertWhenHidden>;
+}
+
 export function DrawerNavigator() {
   return (
     <Drawer.Navigator
       initialRouteName={DRAWER.initial}
       screenOptions={screenOptions}
       drawerContent={(props) => <CustomDrawer {...props} />}
+      screenLayout={({ children }) => <BehindTheDrawer>{children}</BehindTheDrawer>}
     >
       {routeNames(DRAWER).map((name) => (
         <Drawer.Screen

@@ -10,6 +10,8 @@ type Props = {
   /** Makes the shade a button of this name for screen readers; without it they pass the shade over. */
   closeLabel?: string;
   shadeColor?: string;
+  /** The dialog's name for screen readers. */
+  title?: string;
   /** The dialog's card, drawn in the middle of the shade. */
   children: ReactNode;
 };
@@ -20,11 +22,18 @@ export function DialogFrame({
   onDismiss,
   closeLabel,
   shadeColor = 'rgba(0,0,0,0.45)',
+  title = 'Dialog',
   children,
 }: Props) {
   useWebBack(visible, onDismiss);
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onDismiss}>
+    <Modal
+      visible={visible}
+      transparent
+      animationType="fade"
+      onRequestClose={onDismiss}
+      accessibilityLabel={title}
+    >
       <View style={[styles.shade, { backgroundColor: shadeColor }]}>
         {closeLabel === undefined ? (
           <Pressable style={StyleSheet.absoluteFill} onPress={onDismiss} accessible={false} />

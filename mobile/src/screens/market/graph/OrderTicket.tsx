@@ -63,6 +63,8 @@ export function OrderTicket({
       enablePanDownToClose={false}
       onDismiss={onDismissed}
       backgroundStyle={styles.sheet}
+      // The sheet is no slider for a screen reader: its fields and buttons are what it holds.
+      accessible={false}
     >
       {open ? (
         <BottomSheetScrollView contentContainerStyle={styles.content} testID="order-ticket">

@@ -17,6 +17,7 @@ export function SuccessDialog({ visible, onOk, onDismiss }: Props) {
       onDismiss={onDismiss}
       closeLabel="Close dialog"
       shadeColor="rgba(0,0,0,0.5)"
+      title="Awesome!"
     >
       <View style={styles.card}>
         <View style={styles.disc}>

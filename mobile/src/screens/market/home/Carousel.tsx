@@ -7,19 +7,19 @@ export const CAROUSEL_STEP_MS = 3000;
 
 const BANNERS = [
   {
-    source: require('../../../../assets/images/banner-bullion.png') as number,
+    source: require('../../../../assets/images/banner-bullion.webp') as number,
     label: 'Gold and silver',
   },
   {
-    source: require('../../../../assets/images/banner-energy.png') as number,
+    source: require('../../../../assets/images/banner-energy.webp') as number,
     label: 'Crude oil and natural gas',
   },
   {
-    source: require('../../../../assets/images/banner-metals.png') as number,
+    source: require('../../../../assets/images/banner-metals.webp') as number,
     label: 'Base metals',
   },
   {
-    source: require('../../../../assets/images/banner-agri.png') as number,
+    source: require('../../../../assets/images/banner-agri.webp') as number,
     label: 'Agri commodities',
   },
 ] as const;
@@ -51,6 +51,9 @@ export function Carousel() {
         pagingEnabled
         showsHorizontalScrollIndicator={false}
         testID="carousel"
+        // A keyboard reaches the banners (they hold nothing else that takes the focus).
+        focusable
+        accessibilityLabel="Commodities News"
       >
         {BANNERS.map((b) => (
           <Image
@@ -62,10 +65,11 @@ export function Carousel() {
           />
         ))}
       </ScrollView>
-      <View style={styles.dots}>
+      <View style={styles.dots} accessibilityRole="tablist">
         {BANNERS.map((b, i) => (
           <View
             key={b.label}
+            accessibilityRole="tab"
             accessibilityLabel={`Banner ${i + 1} of ${BANNERS.length}`}
             accessibilityState={{ selected: i === index }}
             style={[

@@ -6,7 +6,8 @@ export type Tick = 'rise' | 'fall' | 'flat';
 export type TickMemory = Map<string, number>;
 
 export const CHANGE_GREEN = '#2ecc71';
-export const CHANGE_RED = '#ff4d4f';
+// Light enough for small text on the cards' indigo (5.2:1).
+export const CHANGE_RED = '#ff7a7c';
 
 export const TICK_COLOURS: Record<Tick, string> = {
   rise: CHANGE_GREEN,

@@ -20,7 +20,13 @@ type Props = {
 /** Stays open after a choice; only its close icon hides it. */
 export function SortDialog({ visible, onSort, onClose }: Props) {
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
+    <Modal
+      visible={visible}
+      transparent
+      animationType="slide"
+      onRequestClose={onClose}
+      accessibilityLabel="Sort"
+    >
       <View style={styles.shade}>
         <View style={styles.panel}>
           <View style={styles.top}>
