@@ -18,6 +18,8 @@ const BENCHES = [
   { name: 'hostile', command: ['node', 'bench/reliability.mjs', 'hostile'] },
   { name: 'fleet', command: [tsx, 'bench/fleet/fleet.ts'] },
   { name: 'signin', command: [tsx, 'bench/signin/signin.ts'] },
+  { name: 'first-screen', command: [tsx, 'bench/first-screen/run.ts'] },
+  { name: 'web-memory', command: [tsx, 'bench/web-memory/run.ts'] },
 ];
 
 const wanted = process.argv.slice(2);

@@ -3,9 +3,10 @@
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+
+import { precompress } from './precompress.mjs';
 
 const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const mobile = path.join(repo, 'mobile');
@@ -39,31 +40,6 @@ function isStale() {
   if (readFileSync(stampFile, 'utf8').trim() !== settingsStamp()) return true;
   const built = statSync(index).mtimeMs;
   return SOURCES.some((s) => newestMtime(path.join(mobile, s)) > built);
-}
-
-const COMPRESSIBLE = /\.(html|js|css|json|svg|ttf|ico|txt|webmanifest)$/;
-
-/** Writes .br and .gz beside every text-like file, for the server to send as they are. */
-function precompress(dir) {
-  for (const entry of readdirSync(dir, { withFileTypes: true })) {
-    const file = path.join(dir, entry.name);
-    if (entry.isDirectory()) {
-      precompress(file);
-      continue;
-    }
-    if (!COMPRESSIBLE.test(entry.name)) continue;
-    const bytes = readFileSync(file);
-    if (bytes.length < 512) continue;
-    const br = brotliCompressSync(bytes, {
-      params: {
-        [zlib.BROTLI_PARAM_QUALITY]: 11,
-        [zlib.BROTLI_PARAM_SIZE_HINT]: bytes.length,
-      },
-    });
-    const gz = gzipSync(bytes, { level: 9 });
-    if (br.length < bytes.length) writeFileSync(`${file}.br`, br);
-    if (gz.length < bytes.length) writeFileSync(`${file}.gz`, gz);
-  }
 }
 
 if (process.argv.includes('--if-stale') && !isStale()) {
