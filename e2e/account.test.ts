@@ -14,7 +14,7 @@ import {
   test,
 } from './fixtures';
 
-const PICTURE = readFileSync(path.join(__dirname, '../mobile/assets/images/verify-email.png'));
+const PICTURE = readFileSync(path.join(__dirname, '../mobile/assets/images/icon.png'));
 
 type OutboxRow = { code: string | null };
 

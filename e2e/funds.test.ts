@@ -16,7 +16,7 @@ import {
 const SCREENSHOT = {
   name: 'payment-proof.png',
   mimeType: 'image/png',
-  buffer: readFileSync(path.join(__dirname, '../mobile/assets/images/security.png')),
+  buffer: readFileSync(path.join(__dirname, '../mobile/assets/images/icon.png')),
 };
 
 type DepositRow = { id: number; email: string; amount: number; status: string };

@@ -9,7 +9,7 @@ import { composeMail } from '../../platform/mail';
 import { COLORS, fp, hp, wp } from '../../ui/theme';
 import { AccountHeader } from './parts/AccountHeader';
 
-const illustration = require('../../../assets/images/help-support.png') as number;
+const illustration = require('../../../assets/images/help-support.webp') as number;
 
 export function Help_Support() {
   const navigation = useAppNavigation();

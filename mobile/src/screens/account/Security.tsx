@@ -6,7 +6,7 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { COLORS, fp, hp, wp } from '../../ui/theme';
 import { BottomSheetQRcode, type SheetField } from './security/BottomSheetQRcode';
 
-const illustration = require('../../../assets/images/security.png') as number;
+const illustration = require('../../../assets/images/security.webp') as number;
 
 const SNAP_POINTS = ['60%'];
 const FIELDS: SheetField[] = [

@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { COLORS, fp, hp, wp } from '../../../ui/theme';
 
-const picture = require('../../../../assets/images/account-header.png') as number;
+const picture = require('../../../../assets/images/account-header.webp') as number;
 
 type Props = {
   title?: string;

@@ -2,7 +2,7 @@ import { Image, StyleSheet } from 'react-native';
 
 import { COLORS, wp } from '../../../ui/theme';
 
-const defaultPicture = require('../../../../assets/images/user-placeholder.png') as number;
+const defaultPicture = require('../../../../assets/images/user-placeholder.webp') as number;
 
 /** The client's picture in a circle; the app's default picture while there is no address. */
 export function Avatar({ uri, size = 30 }: { uri: string; size?: number }) {
