@@ -6,8 +6,7 @@ import { COLORS } from '../ui/theme';
 import { requestBootRoute } from './bootRoute';
 import { log } from './log';
 
-const PICTURES_WAIT_MS = 8000;
-const IDLE_LOAD_MS = 4000;
+const PICTURES_WAIT_MS = 3000;
 
 // Every path but the first one is a route of the app itself: nothing to draw before it loads.
 const onWelcome = () => typeof window === 'undefined' || window.location.pathname === '/';
@@ -21,17 +20,17 @@ export function Boot() {
   const [app, setApp] = useState<{ App: ComponentType } | null>(null);
   const [attempt, setAttempt] = useState(0);
   const [failed, setFailed] = useState(false);
-  // The app chunk loads at the first press, or once the welcome screen has been shown for a while:
-  // it neither shares the line with the welcome pictures nor holds up the first screen's thread.
+  // The app chunk loads once the welcome pictures are in (or at the first press), so that it does not
+  // share the line with them. Not later: the app holds the device's push service, which a tab left
+  // on the welcome screen needs as well.
   const [wanted, setWanted] = useState(!onWelcome());
-  const [picturesDone, setPicturesDone] = useState(false);
-  const onPicturesDone = useCallback(() => setPicturesDone(true), []);
+  const onPicturesDone = useCallback(() => setWanted(true), []);
 
   useEffect(() => {
     if (wanted) return undefined;
-    const timer = setTimeout(() => setWanted(true), picturesDone ? IDLE_LOAD_MS : PICTURES_WAIT_MS);
+    const timer = setTimeout(() => setWanted(true), PICTURES_WAIT_MS);
     return () => clearTimeout(timer);
-  }, [wanted, picturesDone]);
+  }, [wanted]);
 
   useEffect(() => {
     if (!wanted) return undefined;

@@ -3,7 +3,7 @@ import {
   type MaterialTopTabNavigationOptions,
 } from '@react-navigation/material-top-tabs';
 import type { ComponentType } from 'react';
-import { StyleSheet, Text } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { HoldingTrade } from '../screens/positions/HoldingTrade';
@@ -26,6 +26,7 @@ const PILL_HEIGHT = hp(4.6);
 export const topTabOptions: MaterialTopTabNavigationOptions = {
   tabBarActiveTintColor: COLORS.headingTextColor,
   tabBarInactiveTintColor: COLORS.white,
+  tabBarLabelStyle: { fontWeight: 'bold', fontSize: fp(1.8), textTransform: 'none' },
   tabBarStyle: {
     backgroundColor: COLORS.secondary,
     marginHorizontal: wp(4),
@@ -44,23 +45,6 @@ export const topTabOptions: MaterialTopTabNavigationOptions = {
   tabBarPressColor: 'transparent',
 };
 
-/**
- * The tab bar draws each label twice, faded across, and a screen reader reads both as the tab's
- * name: only the copy that matches the tab's own focus is drawn.
- */
-function tabOptions({
-  navigation,
-}: {
-  navigation: { isFocused: () => boolean };
-}): MaterialTopTabNavigationOptions {
-  const focused = navigation.isFocused();
-  return {
-    ...topTabOptions,
-    tabBarLabel: ({ focused: layer, color, children }) =>
-      layer === focused ? <Text style={[styles.label, { color }]}>{children}</Text> : null,
-  };
-}
-
 const TABS = ROUTE_TREE.screens.DrawerNavigator.screens.Main.screens;
 
 const PENDING_LIVE: Record<keyof PendingLiveParamList, ComponentType> = {
@@ -78,7 +62,7 @@ export function Pending_Live() {
     <SafeAreaView style={styles.root} edges={['top']}>
       <PendingLiveTabs.Navigator
         initialRouteName={TABS.Pending_Live.initial}
-        screenOptions={tabOptions}
+        screenOptions={topTabOptions}
       >
         {routeNames(TABS.Pending_Live).map((name) => (
           <PendingLiveTabs.Screen key={name} name={name} component={PENDING_LIVE[name]} />
@@ -93,7 +77,7 @@ export function Holding_Past() {
     <SafeAreaView style={styles.root} edges={['top']}>
       <HoldingPastTabs.Navigator
         initialRouteName={TABS.Holding_Past.initial}
-        screenOptions={tabOptions}
+        screenOptions={topTabOptions}
       >
         {routeNames(TABS.Holding_Past).map((name) => (
           <HoldingPastTabs.Screen key={name} name={name} component={HOLDING_PAST[name]} />
@@ -105,5 +89,4 @@ export function Holding_Past() {
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: COLORS.white },
-  label: { fontWeight: 'bold', fontSize: fp(1.8), textTransform: 'none' },
 });

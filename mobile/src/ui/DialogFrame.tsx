@@ -10,8 +10,6 @@ type Props = {
   /** Makes the shade a button of this name for screen readers; without it they pass the shade over. */
   closeLabel?: string;
   shadeColor?: string;
-  /** The dialog's name for screen readers. */
-  title?: string;
   /** The dialog's card, drawn in the middle of the shade. */
   children: ReactNode;
 };
@@ -22,18 +20,11 @@ export function DialogFrame({
   onDismiss,
   closeLabel,
   shadeColor = 'rgba(0,0,0,0.45)',
-  title = 'Dialog',
   children,
 }: Props) {
   useWebBack(visible, onDismiss);
   return (
-    <Modal
-      visible={visible}
-      transparent
-      animationType="fade"
-      onRequestClose={onDismiss}
-      accessibilityLabel={title}
-    >
+    <Modal visible={visible} transparent animationType="fade" onRequestClose={onDismiss}>
       <View style={[styles.shade, { backgroundColor: shadeColor }]}>
         {closeLabel === undefined ? (
           <Pressable style={StyleSheet.absoluteFill} onPress={onDismiss} accessible={false} />

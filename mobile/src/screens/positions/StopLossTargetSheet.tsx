@@ -48,13 +48,7 @@ export function StopLossTargetSheet({
   if (!mounted) return null;
 
   return (
-    <Modal
-      transparent
-      visible
-      animationType="none"
-      onRequestClose={onClose}
-      accessibilityLabel="Stop Loss & Target"
-    >
+    <Modal transparent visible animationType="none" onRequestClose={onClose}>
       {/* Keeps the inputs above the keyboard; the backdrop itself takes no taps. */}
       <KeyboardAvoidingView behavior="padding" style={styles.backdrop}>
         <Animated.View

@@ -17,7 +17,6 @@ export function SuccessDialog({ visible, onOk, onDismiss }: Props) {
       onDismiss={onDismiss}
       closeLabel="Close dialog"
       shadeColor="rgba(0,0,0,0.5)"
-      title="Awesome!"
     >
       <View style={styles.card}>
         <View style={styles.disc}>

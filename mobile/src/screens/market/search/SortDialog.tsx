@@ -20,13 +20,7 @@ type Props = {
 /** Stays open after a choice; only its close icon hides it. */
 export function SortDialog({ visible, onSort, onClose }: Props) {
   return (
-    <Modal
-      visible={visible}
-      transparent
-      animationType="slide"
-      onRequestClose={onClose}
-      accessibilityLabel="Sort"
-    >
+    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
       <View style={styles.shade}>
         <View style={styles.panel}>
           <View style={styles.top}>

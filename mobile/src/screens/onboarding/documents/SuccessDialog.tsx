@@ -10,7 +10,7 @@ type Props = { visible: boolean; onOk: () => void; onDismiss: () => void };
 
 export function SuccessDialog({ visible, onOk, onDismiss }: Props) {
   return (
-    <DialogFrame visible={visible} onDismiss={onDismiss} closeLabel="Close dialog" title="Success">
+    <DialogFrame visible={visible} onDismiss={onDismiss} closeLabel="Close dialog">
       <View style={styles.card} accessibilityRole="alert">
         <View style={styles.disc}>
           <MaterialIcons name="check" size={wp(12)} color={COLORS.white} />

@@ -36,13 +36,7 @@ export function CountryPicker({ country, onSelect }: Props) {
         <Text style={styles.code}>+{country.callingCode}</Text>
         <MaterialIcons name="arrow-drop-down" size={wp(5)} color={COLORS.dimgray} />
       </Pressable>
-      <Modal
-        visible={open}
-        transparent
-        animationType="slide"
-        onRequestClose={close}
-        accessibilityLabel="Country"
-      >
+      <Modal visible={open} transparent animationType="slide" onRequestClose={close}>
         <View style={styles.backdrop}>
           <View style={styles.sheet}>
             <View style={styles.header}>
