@@ -23,7 +23,13 @@ const MENDED =
  * Findings still open elsewhere, each with the reason; any other finding fails. Remove an entry
  * once its screens are mended.
  */
-const KNOWN_A11Y: { rule: string; where: RegExp; why: string }[] = [
+const KNOWN_A11Y: { rule: string; where: RegExp; nodes?: RegExp; why: string }[] = [
+  {
+    rule: 'aria-allowed-attr',
+    where: /./,
+    nodes: /^<div[^>]*aria-modal="true"/,
+    why: 'react-native-web keeps aria-modal on a Modal that is not the topmost, which has no role',
+  },
   {
     rule: 'color-contrast',
     where: /./,
@@ -70,8 +76,13 @@ export async function checkA11y(page: Page, where: string): Promise<void> {
   const found = a11yFindings.get(page) ?? [];
   for (const v of results.violations) {
     if (v.impact !== 'serious' && v.impact !== 'critical') continue;
-    if (!MENDED.test(where) && KNOWN_A11Y.some((k) => k.rule === v.id && k.where.test(where)))
-      continue;
+    const known = KNOWN_A11Y.some(
+      (k) =>
+        k.rule === v.id &&
+        k.where.test(where) &&
+        (k.nodes === undefined || v.nodes.every((n) => k.nodes?.test(n.html))),
+    );
+    if (known && !MENDED.test(where)) continue;
     const nodes = v.nodes
       .slice(0, 3)
       .map((n) => n.target.join(' '))
