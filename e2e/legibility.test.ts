@@ -99,6 +99,8 @@ test('a price that stops moving is drawn white again', async ({ page }) => {
   // The board is frozen here: one real list, then a list where the first instrument rose, repeated.
   let frozen: { Data: Row[] } | null = null;
   let served = 0;
+  // The rise comes only once the board is drawn, so a slow start cannot swallow it.
+  let rise = false;
   await page.route('**/zelvor/api/get-market', async (route) => {
     if (frozen === null) {
       const res = await route.fetch();
@@ -106,7 +108,7 @@ test('a price that stops moving is drawn white again', async ({ page }) => {
     }
     served += 1;
     const rows = frozen.Data.map((row, i) =>
-      i === 0 && served > 1 ? { ...row, price: Number(row.price) + 1 } : row,
+      i === 0 && rise ? { ...row, price: Number(row.price) + 1 } : row,
     );
     await route.fulfill({ json: { ...frozen, Data: rows } });
   });
@@ -114,6 +116,8 @@ test('a price that stops moving is drawn white again', async ({ page }) => {
   // The board draws the list in order: its first price is the one that rose.
   const price = page.locator('[data-testid^="board-price-"]').first();
   const colour = () => price.evaluate((el) => getComputedStyle(el).color);
+  await expect(price).toBeVisible();
+  rise = true;
 
   await expect.poll(colour, { intervals: [50] }).toBe('rgb(46, 204, 113)');
   // The next lists repeat the risen one: the price has not moved since.
