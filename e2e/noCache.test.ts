@@ -55,6 +55,8 @@ test('the board keeps polling the server after a cacheable redirect without a Lo
       .poll(async () => (await cards.allInnerTexts()).join('|'), { timeout: 15_000 })
       .not.toBe(shown);
   } finally {
+    // Leave the page first: its polls and push stream would meet the closed proxy.
+    await page.goto('about:blank');
     proxy.closeAllConnections();
     await new Promise((resolve) => proxy.close(resolve));
   }
