@@ -2,6 +2,7 @@ import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, LogController } from 'fastify';
+import { clusterNode } from './cluster/node.js';
 import type { Config } from './config.js';
 import type { AppContext, RouteModule } from './context.js';
 import { openDatabase } from './db/connection.js';
@@ -111,10 +112,8 @@ export async function buildApp(
   app.decorateRequest('token', null);
 
   app.addHook('onClose', async () => {
-    await market.stop();
     await db.destroy();
   });
-  if (options.startMarket ?? true) app.addHook('onReady', async () => market.start());
 
   // Expired tokens are refused anyway; this only keeps the table small. Files no row points to
   // (a crash between writing one and its row) go too.
@@ -184,6 +183,14 @@ export async function buildApp(
   });
 
   await serveWebApp(app, { dist: config.webDist, apiPrefixes: [API_PREFIX, FILES_PREFIX] });
+
+  // After the routes: the market, the engine and the push dispatcher stop before the database.
+  const node = clusterNode(ctx, {
+    runMarket: options.startMarket ?? true,
+    onError: (error) => app.log.error({ err: error }, 'trading timer failed'),
+  });
+  app.addHook('onReady', () => node.start());
+  app.addHook('onClose', () => node.stop());
 
   if (config.seedDemo) await seedDemo(ctx);
 

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { getMarketReplySchema, updateMarketReplySchema } from '@orbenza/contract/market';
-import { createMarket, type MarketTick } from '../src/domain/market.js';
+import { createMarket, type MarketSnapshot, type MarketTick } from '../src/domain/market.js';
 import { API, buildTestApp, type TestApp } from './helper.js';
 import {
   buildTradingApp,
@@ -96,6 +96,19 @@ describe('market hours and sessions', () => {
     const [a, b] = [make(), make()];
     for (let i = 0; i < 5; i += 1) await Promise.all([a.step(), b.step()]);
     expect(a.board()).toEqual(b.board());
+  });
+
+  it('a market that takes over from saved state walks on exactly as the one that saved it', async () => {
+    let saved: MarketSnapshot | null = null;
+    const store = { load: async () => saved, save: async (s: MarketSnapshot) => void (saved = s) };
+    const options = { seed: 42, tickMs: 1000, hours: 'always' as const, now: () => ist(5, 10, 0) };
+    const leader = createMarket({ ...options, store });
+    for (let i = 0; i < 3; i += 1) await leader.step();
+    const follower = createMarket(options);
+    await follower.restore(saved!);
+    expect(follower.board()).toEqual(leader.board());
+    await Promise.all([leader.step(), follower.step()]);
+    expect(follower.board()).toEqual(leader.board());
   });
 
   it('a new Indian day takes the last price as close and opens afresh', async () => {

@@ -99,6 +99,11 @@ export type Market = {
   /** One random-walk step now. */
   step(): Promise<void>;
   /**
+   * Takes the state another process saved: a process that follows the board reads it on every
+   * tick, and one that takes over the walk carries on from it. Waits for a running tick.
+   */
+  restore(snapshot: MarketSnapshot): Promise<void>;
+  /**
    * Sets prices (paise) for the named contracts, others unchanged, and runs one tick with them.
    * Tests drive a scripted path with one call per step; the band does not apply here.
    */
@@ -430,9 +435,9 @@ type Slot = {
 
 export function createMarket(options: MarketOptions): Market {
   const restored = options.restored ?? null;
-  const random = seededRandom(
-    restored && restored.seed === options.seed ? restored.randomState : options.seed,
-  );
+  const randomFor = (snapshot: MarketSnapshot | null) =>
+    seededRandom(snapshot && snapshot.seed === options.seed ? snapshot.randomState : options.seed);
+  let random = randomFor(restored);
   const gaussian = () => {
     const u = Math.max(random.next(), 1e-12);
     return Math.sqrt(-2 * Math.log(u)) * Math.cos(2 * Math.PI * random.next());
@@ -440,65 +445,71 @@ export function createMarket(options: MarketOptions): Market {
   const startedAt = options.now();
   let sessionDay = restored?.sessionDay ?? istDay(startedAt);
   let lastId = restored?.lastId ?? 0;
-  const saved = new Map(
-    (restored?.contracts ?? []).filter((c) => c.listed).map((c) => [c.symbol, c]),
-  );
   // A fresh board starts at least three days before its first expiry.
   const freshFrom = istDay(startedAt + 3 * DAY_MS);
 
-  const slots: Slot[] = [];
-  const bySymbol = new Map<string, Slot>();
-  for (const listing of LISTINGS) {
-    const main = listing.follows ? (bySymbol.get(listing.follows) ?? null) : null;
-    const stored = saved.get(listing.symbol);
-    let slot: Slot;
-    if (stored) {
-      slot = {
-        listing,
-        main,
-        contract: {
-          id: stored.id,
-          trade_name: stored.trade_name,
-          symbol: listing.symbol,
-          expiry_date: stored.expiry_date,
-          lot_size: listing.lot,
-          max_lots: listing.maxLots,
-          tick_paise: listing.tickPaise,
-        },
-        point: {
-          pricePaise: stored.pricePaise,
-          openPaise: stored.openPaise,
-          highPaise: stored.highPaise,
-          lowPaise: stored.lowPaise,
-          closePaise: stored.closePaise,
-        },
-        level: stored.levelPaise,
-      };
-    } else {
-      lastId += 1;
-      const contract = contractFor(listing, lastId, freshFrom);
-      const base = roundToTick(listing.basePaise, listing.tickPaise);
-      // The previous close sits a little off the opening price, so the board starts with changes;
-      // a mini's close keeps its spread to its main contract's.
-      const offset = main ? main.point.closePaise / main.point.pricePaise - 1 : 0.01 * gaussian();
-      const close = roundToTick(Math.round(base * (1 + offset)), listing.tickPaise);
-      slot = {
-        listing,
-        main,
-        contract,
-        point: {
-          pricePaise: base,
-          openPaise: base,
-          highPaise: base,
-          lowPaise: base,
-          closePaise: close,
-        },
-        level: base,
-      };
+  /** The listed contracts saved in `snapshot`; a listing it lacks starts afresh with a new id. */
+  function slotsFrom(snapshot: MarketSnapshot | null): Slot[] {
+    const saved = new Map(
+      (snapshot?.contracts ?? []).filter((c) => c.listed).map((c) => [c.symbol, c]),
+    );
+    const built: Slot[] = [];
+    const bySymbol = new Map<string, Slot>();
+    for (const listing of LISTINGS) {
+      const main = listing.follows ? (bySymbol.get(listing.follows) ?? null) : null;
+      const stored = saved.get(listing.symbol);
+      let slot: Slot;
+      if (stored) {
+        slot = {
+          listing,
+          main,
+          contract: {
+            id: stored.id,
+            trade_name: stored.trade_name,
+            symbol: listing.symbol,
+            expiry_date: stored.expiry_date,
+            lot_size: listing.lot,
+            max_lots: listing.maxLots,
+            tick_paise: listing.tickPaise,
+          },
+          point: {
+            pricePaise: stored.pricePaise,
+            openPaise: stored.openPaise,
+            highPaise: stored.highPaise,
+            lowPaise: stored.lowPaise,
+            closePaise: stored.closePaise,
+          },
+          level: stored.levelPaise,
+        };
+      } else {
+        lastId += 1;
+        const contract = contractFor(listing, lastId, freshFrom);
+        const base = roundToTick(listing.basePaise, listing.tickPaise);
+        // The previous close sits a little off the opening price, so the board starts with changes;
+        // a mini's close keeps its spread to its main contract's.
+        const offset = main ? main.point.closePaise / main.point.pricePaise - 1 : 0.01 * gaussian();
+        const close = roundToTick(Math.round(base * (1 + offset)), listing.tickPaise);
+        slot = {
+          listing,
+          main,
+          contract,
+          point: {
+            pricePaise: base,
+            openPaise: base,
+            highPaise: base,
+            lowPaise: base,
+            closePaise: close,
+          },
+          level: base,
+        };
+      }
+      built.push(slot);
+      bySymbol.set(listing.symbol, slot);
     }
-    slots.push(slot);
-    bySymbol.set(listing.symbol, slot);
+    return built;
   }
+  let slots = slotsFrom(restored);
+
   let byName = new Map(slots.map((s) => [s.contract.trade_name, s]));
   let contracts: readonly Contract[] = slots.map((s) => s.contract);
   let retired: StoredContract[] = [];
@@ -717,6 +728,21 @@ export function createMarket(options: MarketOptions): Market {
       await running;
     },
     step: walkOnce,
+    restore(snapshot) {
+      return serialise(async () => {
+        random = randomFor(snapshot);
+        sessionDay = snapshot.sessionDay;
+        lastId = snapshot.lastId;
+        slots = slotsFrom(snapshot);
+        byName = new Map(slots.map((s) => [s.contract.trade_name, s]));
+        contracts = slots.map((s) => s.contract);
+        retired = [];
+        dirty = false;
+        nextDayAt = nextIstDayStart(sessionDay);
+        boardCache = null;
+        rollOver(options.now());
+      });
+    },
     setPrices(prices) {
       return serialise(async () => {
         const at = options.now();

@@ -88,6 +88,10 @@ export class TradingService {
 
   start(): void {
     if (this.unsubscribe) return;
+    // A process that leads again reads the open trades afresh: others moved them meanwhile.
+    this.passes = this.passes.then(() => {
+      this.book = null;
+    });
     // The market awaits its listeners, so a scripted price step returns after the engine ran.
     this.unsubscribe = this.market.onTick(() => this.tick());
   }

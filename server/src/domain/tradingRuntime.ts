@@ -13,7 +13,11 @@ export type TradingRuntime = {
   /** Present when no push credentials are configured: the SSE stand-in for the web build. */
   devGateway: DevPushGateway | null;
   dispatcher: PushDispatcher;
-  start(onError: (error: unknown) => void): void;
+  /** Sends queued pushes; every process does, each to the devices it can reach. */
+  startPush(onError: (error: unknown) => void): void;
+  /** Ticks, stops, targets and the session end: the leader only. */
+  startEngine(onError: (error: unknown) => void): void;
+  stopEngine(): void;
   stop(): void;
 };
 
@@ -80,19 +84,25 @@ export function tradingRuntime(ctx: AppContext): TradingRuntime {
     push,
     devGateway,
     dispatcher,
-    start(onError) {
+    startPush(onError) {
+      reportError = onError;
+      dispatcher.start(1000, onError);
+    },
+    startEngine(onError) {
       reportError = onError;
       trading.start();
-      dispatcher.start(1000, onError);
       // The market stops ticking when it closes, which is exactly when the session ends.
       sweepTimer ??= setInterval(() => void trading.tick().catch(onError), 15_000);
       sweepTimer.unref();
     },
-    stop() {
+    stopEngine() {
       trading.stop();
-      dispatcher.stop();
       if (sweepTimer) clearInterval(sweepTimer);
       sweepTimer = null;
+    },
+    stop() {
+      runtime.stopEngine();
+      dispatcher.stop();
     },
   };
   runtimes.set(ctx, runtime);

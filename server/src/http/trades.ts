@@ -61,12 +61,7 @@ const idParams = {
 } as const;
 
 export const tradeRoutes: RouteModule = (api, ctx) => {
-  const runtime = tradingRuntime(ctx);
-  const { trading } = runtime;
-  api.addHook('onReady', async () =>
-    runtime.start((error) => api.log.error({ err: error }, 'trading timer failed')),
-  );
-  api.addHook('onClose', async () => runtime.stop());
+  const { trading } = tradingRuntime(ctx);
   const signedIn = { preHandler: ctx.guards.signIn };
 
   api.post(

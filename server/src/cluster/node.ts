@@ -1,0 +1,63 @@
+import type { AppContext } from '../context.js';
+import type { MarketSnapshot } from '../domain/market.js';
+import { tradingRuntime } from '../domain/tradingRuntime.js';
+import { type BoardFeed, inProcessFeed } from './boardFeed.js';
+import { type Leadership, soleLeadership } from './leadership.js';
+
+export type NodeOptions = {
+  /** Run the market's timer while leading (off in tests, which drive prices). */
+  runMarket: boolean;
+  onError: (error: unknown) => void;
+  leadership?: Leadership;
+  feed?: BoardFeed;
+  /** Where a new leader reads the walk from, to carry on where the last one stopped. */
+  resume?: () => Promise<MarketSnapshot | null>;
+};
+
+/** One server process: it follows the board, sends pushes, and runs the engine while it leads. */
+export type ClusterNode = {
+  leadership: Leadership;
+  feed: BoardFeed;
+  start(): Promise<void>;
+  stop(): Promise<void>;
+};
+
+export function clusterNode(ctx: AppContext, options: NodeOptions): ClusterNode {
+  const { market } = ctx;
+  const runtime = tradingRuntime(ctx);
+  const leadership = options.leadership ?? soleLeadership();
+  const feed = options.feed ?? inProcessFeed;
+  let unpublish: (() => void) | null = null;
+
+  const duties = {
+    async lead() {
+      const snapshot = options.resume ? await options.resume() : null;
+      if (snapshot) await market.restore(snapshot);
+      // Registered before the engine's listener: the board goes out before the tick's fills.
+      unpublish = market.onTick(() => feed.publish());
+      runtime.startEngine(options.onError);
+      if (options.runMarket) market.start();
+    },
+    async stepDown() {
+      await market.stop();
+      runtime.stopEngine();
+      unpublish?.();
+      unpublish = null;
+    },
+  };
+
+  return {
+    leadership,
+    feed,
+    async start() {
+      await feed.start();
+      runtime.startPush(options.onError);
+      await leadership.start(duties);
+    },
+    async stop() {
+      await leadership.stop();
+      await feed.stop();
+      runtime.stop();
+    },
+  };
+}
