@@ -1,12 +1,14 @@
 // A signed-in web session moving between Home and the trade lists: the JS heap after garbage
 // collection over the run against the heap after warm-up, and the timers and listeners that
 // screens leave behind once closed.
+import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 import { chromium, type Page } from 'playwright-core';
 
 import { CHROMIUM_ARGS, findChromium } from '../../e2e/chromium';
 import { writeResults, type Figure } from '../lib/results';
-import { DEMO, repo, startServer } from '../lib/server';
+import { bottomTab, type BottomTab, signInDemo } from '../lib/browser';
+import { repo, startServer } from '../lib/server';
 
 const MINUTES = Number(process.env.BENCH_MEMORY_MINUTES ?? 10);
 const WARM_UP_MS = Math.min(120_000, (MINUTES * 60_000) / 5);
@@ -59,31 +61,25 @@ async function heapAfterGc(page: Page): Promise<number> {
 const counts = (page: Page) =>
   page.evaluate(() => (window as unknown as { __benchCounts: () => Counts }).__benchCounts());
 
-async function open(page: Page, tab: 'Home' | 'Pending_Live' | 'Holding_Past') {
-  await page.getByLabel(tab, { exact: true }).click();
+async function open(page: Page, tab: BottomTab) {
+  await bottomTab(page, tab).click();
 }
 
 async function main() {
+  const build = spawnSync(process.execPath, ['scripts/web-build.mjs', '--if-stale'], {
+    cwd: repo,
+    stdio: 'inherit',
+  });
+  if (build.status !== 0) throw new Error('the web build failed');
   const server = await startServer(path.join(repo, 'mobile/dist'));
   const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
   try {
     const page = await browser.newPage({ viewport: { width: 412, height: 915 } });
     await page.addInitScript(COUNTERS);
-    await page.goto(`${server.url}/`);
-    await page.getByRole('button', { name: 'Login', exact: true }).click();
-    await page.getByLabel('Email / Username').filter({ visible: true }).fill(DEMO.email);
-    await page
-      .getByLabel('Password', { exact: true })
-      .filter({ visible: true })
-      .fill(DEMO.password);
-    await page
-      .getByRole('button', { name: 'Login', exact: true })
-      .filter({ visible: true })
-      .click();
-    await page.getByLabel('Holding_Past').waitFor();
+    await signInDemo(page, server.url);
 
     // Every screen opened once, then Home again: what it holds now is Home's own.
-    const tour = ['Pending_Live', 'Holding_Past', 'Home'] as const;
+    const tour = ['Pending and live trades', 'Holdings and past trades', 'Home'] as const;
     for (const tab of tour) {
       await open(page, tab);
       await page.waitForTimeout(3000);
