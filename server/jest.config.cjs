@@ -9,7 +9,7 @@ const babel = [
   },
 ];
 
-module.exports = {
+const common = {
   testEnvironment: 'node',
   roots: ['<rootDir>/test', '<rootDir>/src'],
   testMatch: ['**/*.test.ts'],
@@ -18,5 +18,33 @@ module.exports = {
   transformIgnorePatterns: ['/node_modules/(?!(content-disposition|cookie)/)'],
   moduleFileExtensions: ['ts', 'js', 'cjs', 'json'],
   moduleNameMapper: { '^(\\.{1,2}/.*)\\.js$': '$1' },
-  testTimeout: 20000,
+};
+
+/**
+ * Tests about the SQLite file itself (its modes, its write lock, crash safety, migrating an old
+ * file) and those that touch no database run once, on SQLite.
+ */
+const sqliteOnly = ['crashSafety', 'databaseBusy', 'tradingMigration', 'config'].map(
+  (name) => `/test/${name}\\.test\\.ts$`,
+);
+
+// Two passes in one run, sharing the workers: every server test on SQLite, then on PostgreSQL
+// (a throwaway cluster started for the run). `--selectProjects sqlite` runs the first alone.
+module.exports = {
+  testTimeout: 45000,
+  projects: [
+    {
+      ...common,
+      displayName: 'sqlite',
+      testPathIgnorePatterns: ['/node_modules/', '/test/postgresLocks\\.test\\.ts$'],
+    },
+    {
+      ...common,
+      displayName: 'postgres',
+      globalSetup: '<rootDir>/test/postgres/globalSetup.ts',
+      globalTeardown: '<rootDir>/test/postgres/globalTeardown.ts',
+      setupFiles: ['<rootDir>/test/postgres/project.ts'],
+      testPathIgnorePatterns: ['/node_modules/', ...sqliteOnly],
+    },
+  ],
 };

@@ -5,7 +5,7 @@ import Fastify, { type FastifyInstance, LogController } from 'fastify';
 import { clusterNode } from './cluster/node.js';
 import type { Config } from './config.js';
 import type { AppContext, RouteModule } from './context.js';
-import { openDatabase } from './db/connection.js';
+import { databaseTarget, openDatabase } from './db/connection.js';
 import { marketStore } from './db/marketRepo.js';
 import { purgeSpentMessages } from './db/codes.js';
 import { purgeExpiredTokens } from './db/tokens.js';
@@ -62,7 +62,7 @@ export async function buildApp(
   const now = options.now ?? Date.now;
   prepareDataFolder(config);
   configurePasswordHashing(config.passwordHashing);
-  const db = await openDatabase(config.databaseFile);
+  const db = await openDatabase(databaseTarget(config));
 
   const app = Fastify({
     logger:

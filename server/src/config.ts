@@ -28,6 +28,11 @@ function settingsSchema(repoRoot: string) {
     PORT: integer(0, 65535).default(8080),
     HOST: z.string().min(1).default('127.0.0.1'),
     DATA_DIR: z.string().min(1).default(path.join(repoRoot, 'data')),
+    /** postgres://… : PostgreSQL instead of the SQLite file in the data folder. */
+    DATABASE_URL: z
+      .string()
+      .regex(/^postgres(ql)?:\/\/\S+$/, 'expected a postgres:// connection URL')
+      .optional(),
     WEB_DIST: z
       .string()
       .min(1)
@@ -110,6 +115,8 @@ export type Config = {
   webDist: string;
   /** The SQLite file; the operator CLI opens the same one. */
   databaseFile: string;
+  /** PostgreSQL connection URL; null: the SQLite file. It carries a password: never log it. */
+  databaseUrl: string | null;
   /** Uploaded documents and screenshots: never served. */
   uploadsDir: string;
   /** Identity documents, inside uploadsDir. */
@@ -166,6 +173,7 @@ export function loadConfig(
     dataDir,
     webDist: path.resolve(base, s.WEB_DIST),
     databaseFile: path.join(dataDir, 'orbenza.sqlite'),
+    databaseUrl: s.DATABASE_URL ?? null,
     uploadsDir,
     documentsDir: path.join(uploadsDir, 'documents'),
     depositsDir: path.join(uploadsDir, 'deposits'),

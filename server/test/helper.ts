@@ -1,7 +1,9 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import SQLite from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
+import pg from 'pg';
 import { buildApp, type BuildOptions } from '../src/app.js';
 import { type Config, loadConfig } from '../src/config.js';
 import type { AppContext } from '../src/context.js';
@@ -9,6 +11,9 @@ import { nowIso } from '../src/db/connection.js';
 import { issueToken } from '../src/db/tokens.js';
 import { hashPassword } from '../src/domain/passwords.js';
 import { checkEveryReply } from './contractCheck.js';
+import { createTestDatabase, dropTestDatabase, onPostgres } from './postgres/databases.js';
+
+export { onPostgres };
 
 export const API = '/zelvor/api';
 
@@ -41,18 +46,29 @@ export function testClock(start = Date.UTC(2026, 0, 7, 6, 0, 0)): TestClock {
   };
 }
 
+const reopened = new Map<string, string>();
+
 /**
- * The app on a fresh temporary data folder (SQLite file included), market timer off.
+ * The app on a fresh temporary data folder and a fresh database (the folder's SQLite file, or in
+ * the PostgreSQL pass a database of its own on the test cluster), market timer off.
  * `env` overrides settings, e.g. { MARKET_HOURS: 'mcx' }.
  */
 export async function buildTestApp(
   env: Record<string, string> = {},
   options: BuildOptions = {},
 ): Promise<TestApp> {
+  const givenDir = env.DATA_DIR;
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orbenza-test-'));
+  // A folder the test hands in is one it reopens: its database lives until the run ends.
+  let databaseUrl: string | undefined;
+  if (onPostgres()) {
+    databaseUrl = (givenDir && reopened.get(givenDir)) || (await createTestDatabase());
+    if (givenDir) reopened.set(givenDir, databaseUrl);
+  }
   const config = loadConfig(
     {
       DATA_DIR: dataDir,
+      ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}),
       WEB_DIST: path.join(dataDir, 'no-web'),
       LOG_LEVEL: 'silent',
       SEED_DEMO: 'false',
@@ -80,8 +96,40 @@ export async function buildTestApp(
     close: async () => {
       await app.close();
       fs.rmSync(dataDir, { recursive: true, force: true });
+      if (databaseUrl && !givenDir) await dropTestDatabase(databaseUrl);
     },
   };
+}
+
+/**
+ * One statement through a connection of its own, as the operator CLI (another process) would
+ * write; `?` marks the parameters.
+ */
+export async function writeAsOtherProcess(
+  t: TestApp,
+  statement: string,
+  params: unknown[] = [],
+): Promise<void> {
+  if (t.config.databaseUrl) {
+    let n = 0;
+    const client = new pg.Client({ connectionString: t.config.databaseUrl });
+    await client.connect();
+    try {
+      await client.query(
+        statement.replace(/\?/g, () => `$${(n += 1)}`),
+        params,
+      );
+    } finally {
+      await client.end();
+    }
+    return;
+  }
+  const other = new SQLite(t.config.databaseFile);
+  try {
+    other.prepare(statement).run(...params);
+  } finally {
+    other.close();
+  }
 }
 
 export type TestClient = { accountId: number; email: string; password: string; token: string };

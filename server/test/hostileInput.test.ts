@@ -7,6 +7,7 @@ import {
   createClient,
   lastCode,
   SAMPLE,
+  onPostgres,
   type TestApp,
   type TestClient,
 } from './helper.js';
@@ -458,7 +459,8 @@ describe('hostile input', () => {
     expect(await stored(t)).toBe(before);
   });
 
-  it('leaves the database whole', async () => {
+  // The SQLite file's own check; PostgreSQL has no file of ours to check.
+  (onPostgres() ? it.skip : it)('leaves the database whole', async () => {
     const db = new Database(t.config.databaseFile, { readonly: true });
     expect(db.pragma('integrity_check')).toEqual([{ integrity_check: 'ok' }]);
     db.close();

@@ -28,7 +28,12 @@ afterAll(async () => {
 
 async function admin(...args: string[]): Promise<unknown> {
   const { stdout } = await run(TSX, [CLI, ...args, '--json'], {
-    env: { ...process.env, DATA_DIR: t.dataDir, INIT_CWD: '' },
+    env: {
+      ...process.env,
+      DATA_DIR: t.dataDir,
+      DATABASE_URL: t.config.databaseUrl ?? '',
+      INIT_CWD: '',
+    },
   });
   return JSON.parse(stdout);
 }

@@ -249,7 +249,7 @@ describe('stored files', () => {
 
     const mode = (p: string) => fs.statSync(p).mode & 0o777;
     expect(mode(t.dataDir)).toBe(0o700);
-    expect(mode(t.config.databaseFile)).toBe(0o600);
+    if (!t.config.databaseUrl) expect(mode(t.config.databaseFile)).toBe(0o600);
     expect(mode(t.config.uploadsDir)).toBe(0o700);
     expect(mode(documentsDir())).toBe(0o700);
     const account = await accountOf(email);

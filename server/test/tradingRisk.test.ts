@@ -1,8 +1,7 @@
-import SQLite from 'better-sqlite3';
 import { saveDeviceToken } from '../src/db/accounts.js';
 import { tradingRuntime } from '../src/domain/tradingRuntime.js';
 import { addTradeReplySchema } from '@orbenza/contract/trades';
-import type { TestApp, TestClient } from './helper.js';
+import { onPostgres, type TestApp, type TestClient, writeAsOtherProcess } from './helper.js';
 import {
   balance,
   buildTradingApp,
@@ -212,7 +211,11 @@ describe('a stop loss moved while the engine ticks', () => {
         await setPrices(t, { [CRUDE]: 6150 }); // the engine now knows the trade and its stop
         // Odd rounds hold the update back, even rounds the tick, by a growing amount.
         const amount = Math.floor(round / 2);
-        const wait = () => later(amount % 3, amount);
+        // PostgreSQL answers over a socket, so there the hold-back is in milliseconds.
+        const wait = () =>
+          onPostgres()
+            ? new Promise<void>((r) => setTimeout(r, (amount % 10) * 5))
+            : later(amount % 3, amount);
         const [status] = await Promise.all([
           (round % 2 ? wait() : Promise.resolve()).then(() => update(trade.id)),
           (round % 2 ? Promise.resolve() : wait()).then(() => setPrices(t, { [CRUDE]: 6090 })),
@@ -249,14 +252,11 @@ describe('trades changed by another process', () => {
     const kept = await placeOrder(t, client, { symbol: CRUDE, stopLoss: '6100' });
     await setPrices(t, { [CRUDE]: 6150 });
     // The operator CLI writes through its own connection; nothing in this process hears of it.
-    const other = new SQLite(t.config.databaseFile);
-    try {
-      other
-        .prepare('update trades set stop_loss_paise = 612000, target_paise = 0 where id = ?')
-        .run(moved.id);
-    } finally {
-      other.close();
-    }
+    await writeAsOtherProcess(
+      t,
+      'update trades set stop_loss_paise = 612000, target_paise = 0 where id = ?',
+      [moved.id],
+    );
     await setPrices(t, { [CRUDE]: 6119 });
     expect(await stateOf(t, moved.id)).toEqual({ state: 'closed', close_reason: 'stop_loss' });
     expect(await stateOf(t, kept.id)).toEqual({ state: 'live', close_reason: null });

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ConfigError, loadConfig } from '../config.js';
-import { openDatabase } from '../db/connection.js';
+import { databaseTarget, openDatabase } from '../db/connection.js';
 import { type CliOptions, type Command, CommandError, printable } from './command.js';
 import { coreCommands } from './coreCommands.js';
 import { tradingCommands } from './tradingCommands.js';
@@ -71,14 +71,14 @@ async function main(argv: string[]): Promise<number> {
   }
   // Not a server: it may wait longer for the write lock than a request should.
   // Another folder than the server's would silently get a new, empty database.
-  if (!fs.existsSync(config.databaseFile)) {
+  if (!config.databaseUrl && !fs.existsSync(config.databaseFile)) {
     console.error(
       `No database in ${config.dataDir}. Set DATA_DIR to the server's data folder (the one it ` +
         'prints at start-up), or start the server once with this one.',
     );
     return 2;
   }
-  const db = await openDatabase(config.databaseFile, { busyTimeoutMs: 2000 });
+  const db = await openDatabase(databaseTarget(config), { busyTimeoutMs: 2000, lockWaitMs: 5000 });
   try {
     const result = await command.run(args, options, { config, db, now: Date.now });
     console.log(options.json ? JSON.stringify(result.json, null, 2) : printable(result.text));

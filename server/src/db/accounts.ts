@@ -20,6 +20,29 @@ export async function insertAccount(db: Db, values: Insertable<AccountsTable>): 
   return row.id;
 }
 
+/**
+ * A new account for `email`, or the one a parallel request made a moment earlier: the address
+ * is unique, and two first requests for it both end on the same account.
+ */
+export async function insertOrFindAccount(
+  db: Db,
+  values: Insertable<AccountsTable>,
+): Promise<number> {
+  const row = await db
+    .insertInto('accounts')
+    .values(values)
+    .onConflict((oc) => oc.column('email').doNothing())
+    .returning('id')
+    .executeTakeFirst();
+  if (row) return row.id;
+  const existing = await db
+    .selectFrom('accounts')
+    .select('id')
+    .where('email', '=', values.email)
+    .executeTakeFirstOrThrow();
+  return existing.id;
+}
+
 export async function updateAccount(
   db: Db,
   id: number,

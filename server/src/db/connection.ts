@@ -8,19 +8,40 @@ import {
   type Driver,
   Kysely,
   Migrator,
+  PostgresDialect,
+  type PostgresDialectConfig,
+  PostgresDriver,
   SqliteDialect,
   type SqliteDialectConfig,
   SqliteDriver,
   type Transaction,
   type TransactionSettings,
 } from 'kysely';
-import { migrations } from './migrations/index.js';
+import pg from 'pg';
+import { migrationsFor } from './migrations/index.js';
+import { type SqlKind, WRITE_LOCK } from './migrations/portable.js';
 import type { Database } from './schema.js';
 import { cacheStatements } from './statements.js';
 
 export type Db = Kysely<Database>;
 
+/** A SQLite file (the embedded default) or a PostgreSQL server shared by several processes. */
+export type DatabaseTarget = { kind: 'sqlite'; file: string } | { kind: 'postgres'; url: string };
+
+export function databaseTarget(config: {
+  databaseFile: string;
+  databaseUrl: string | null;
+}): DatabaseTarget {
+  return config.databaseUrl
+    ? { kind: 'postgres', url: config.databaseUrl }
+    : { kind: 'sqlite', file: config.databaseFile };
+}
+
 export type OpenOptions = {
+  /** PostgreSQL: how long a transaction may wait for the write lock before the call is refused. */
+  lockWaitMs?: number;
+  /** PostgreSQL: connections in the pool. */
+  poolSize?: number;
   /**
    * How long one statement may block waiting for another process's write lock. better-sqlite3
    * waits synchronously, so in the server this stalls the event loop: keep it short and let
@@ -37,10 +58,25 @@ export class DatabaseBusyError extends Error {
   }
 }
 
+/** PostgreSQL: lock_not_available, too_many_connections, cannot_connect_now. */
+const PG_BUSY = new Set(['55P03', '53300', '57P03']);
+/** PostgreSQL: serialization_failure, deadlock_detected; the transaction may simply run again. */
+const PG_RETRY = new Set(['40001', '40P01']);
+
+const codeOf = (error: unknown): unknown => (error as { code?: unknown } | null)?.code;
+
+function isRetryable(error: unknown): boolean {
+  const code = codeOf(error);
+  return (
+    typeof code === 'string' &&
+    (code.startsWith('SQLITE_BUSY') || code === 'SQLITE_LOCKED' || PG_RETRY.has(code))
+  );
+}
+
 export function isBusyError(error: unknown): boolean {
   if (error instanceof DatabaseBusyError) return true;
-  const code = (error as { code?: unknown } | null)?.code;
-  return typeof code === 'string' && (code.startsWith('SQLITE_BUSY') || code === 'SQLITE_LOCKED');
+  const code = codeOf(error);
+  return isRetryable(error) || (typeof code === 'string' && PG_BUSY.has(code));
 }
 
 /**
@@ -91,8 +127,97 @@ class ImmediateSqliteDialect extends SqliteDialect {
   }
 }
 
-/** Opens (creating if needed) the SQLite file and brings its schema up to date. */
-export async function openDatabase(file: string, options: OpenOptions = {}): Promise<Db> {
+/**
+ * PostgreSQL keeps the guarantee SQLite's single writer gave: every transaction first takes one
+ * advisory lock, so a check and the write it allows never interleave with another process's, and
+ * the change log's ids are taken in commit order. The wait happens in the server, not here, and
+ * ends with lock_not_available (55P03) after `lockWaitMs`.
+ */
+class LockingPostgresDriver extends PostgresDriver {
+  constructor(
+    config: PostgresDialectConfig,
+    private readonly lockWaitMs: number,
+  ) {
+    super(config);
+  }
+
+  override async beginTransaction(
+    connection: DatabaseConnection,
+    settings: TransactionSettings,
+  ): Promise<void> {
+    await super.beginTransaction(connection, settings);
+    try {
+      await connection.executeQuery(
+        CompiledQuery.raw(
+          `with wait as (select set_config('lock_timeout', '${this.lockWaitMs}ms', true) as v) ` +
+            `select pg_advisory_xact_lock(${WRITE_LOCK.space}, ${WRITE_LOCK.id}) from wait`,
+        ),
+      );
+    } catch (error) {
+      await connection.executeQuery(CompiledQuery.raw('rollback'));
+      throw error;
+    }
+  }
+}
+
+class LockingPostgresDialect extends PostgresDialect {
+  constructor(
+    private readonly settings: PostgresDialectConfig,
+    private readonly lockWaitMs: number,
+  ) {
+    super(settings);
+  }
+
+  override createDriver(): Driver {
+    return new LockingPostgresDriver(this.settings, this.lockWaitMs);
+  }
+}
+
+const INT8 = 20;
+const NUMERIC = 1700;
+
+/** Counts, ids and paise arrive as int8 (sums as numeric): as numbers, like SQLite's. */
+const types = {
+  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+    oid === INT8 || oid === NUMERIC
+      ? (value: string) => Number(value)
+      : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
+};
+
+/**
+ * Opens the database and brings its schema up to date: a SQLite file (created if needed; a bare
+ * path means one) or a PostgreSQL database.
+ */
+export async function openDatabase(
+  target: string | DatabaseTarget,
+  options: OpenOptions = {},
+): Promise<Db> {
+  const where: DatabaseTarget =
+    typeof target === 'string' ? { kind: 'sqlite', file: target } : target;
+  if (where.kind === 'postgres') return openPostgres(where.url, options);
+  return openSqlite(where.file, options);
+}
+
+async function openPostgres(url: string, options: OpenOptions): Promise<Db> {
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: options.poolSize ?? 10,
+    types,
+    // A statement outside a transaction that finds a row locked waits no longer than this either.
+    lock_timeout: 5000,
+  });
+  // An idle connection that breaks is dropped by the pool; without a listener it would throw.
+  pool.on('error', () => undefined);
+  const db = new Kysely<Database>({
+    dialect: new LockingPostgresDialect(
+      { pool },
+      Math.max(1, Math.round(options.lockWaitMs ?? 2000)),
+    ),
+  });
+  return migrated(db, 'postgres');
+}
+
+async function openSqlite(file: string, options: OpenOptions): Promise<Db> {
   fs.mkdirSync(path.dirname(file), { recursive: true });
   const sqlite = cacheStatements(new SQLite(file));
   sqlite.pragma('journal_mode = WAL');
@@ -104,8 +229,12 @@ export async function openDatabase(file: string, options: OpenOptions = {}): Pro
   const db = new Kysely<Database>({
     dialect: new ImmediateSqliteDialect({ database: sqlite }, sqlite, busyTimeoutMs),
   });
+  return migrated(db, 'sqlite');
+}
+
+async function migrated(db: Db, kind: SqlKind): Promise<Db> {
   try {
-    await migrate(db);
+    await migrate(db, kind);
   } catch (error) {
     await db.destroy();
     throw error;
@@ -113,7 +242,10 @@ export async function openDatabase(file: string, options: OpenOptions = {}): Pro
   return db;
 }
 
-/** Pauses between attempts of a transaction that found the write lock taken: 0.6 s in all. */
+/**
+ * Pauses between attempts of a transaction that found the write lock taken (SQLite) or lost a
+ * deadlock (PostgreSQL): 0.6 s in all.
+ */
 const RETRY_DELAYS_MS = [10, 20, 40, 80, 160, 250];
 
 /**
@@ -129,7 +261,10 @@ export async function writeTransaction<T>(
     try {
       return await db.transaction().setAccessMode('read write').execute(work);
     } catch (error) {
-      if (!isBusyError(error)) throw error;
+      if (!isRetryable(error)) {
+        if (isBusyError(error)) throw new DatabaseBusyError(error);
+        throw error;
+      }
       const delay = RETRY_DELAYS_MS[attempt];
       if (delay === undefined) throw new DatabaseBusyError(error);
       await sleep(delay * (0.75 + Math.random() / 2));
@@ -137,10 +272,10 @@ export async function writeTransaction<T>(
   }
 }
 
-async function migrate(db: Db): Promise<void> {
+async function migrate(db: Db, kind: SqlKind): Promise<void> {
   const migrator = new Migrator({
     db,
-    provider: { getMigrations: () => Promise.resolve(migrations) },
+    provider: { getMigrations: () => Promise.resolve(migrationsFor(kind)) },
     // Two owners add migrations side by side; names order them, a late arrival still runs.
     allowUnorderedMigrations: true,
   });

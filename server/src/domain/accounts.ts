@@ -290,7 +290,7 @@ export class AccountService {
     const at = nowIso(this.now());
     const accountId =
       account?.id ??
-      (await accounts.insertAccount(this.db, {
+      (await accounts.insertOrFindAccount(this.db, {
         email,
         state: 'registering',
         email_verified_at: null,

@@ -7,6 +7,8 @@ export type DataFolders = {
   uploadsDir: string;
   publicDir: string;
   databaseFile: string;
+  /** Set: the database is PostgreSQL's, and no SQLite file is made. */
+  databaseUrl?: string | null;
 };
 
 function ownFolder(dir: string, mode: number): void {
@@ -23,6 +25,7 @@ export function prepareDataFolder(folders: DataFolders): void {
   ownFolder(folders.dataDir, 0o700);
   ownFolder(folders.uploadsDir, 0o700);
   fs.mkdirSync(folders.publicDir, { recursive: true, mode: 0o755 });
+  if (folders.databaseUrl) return;
   fs.closeSync(fs.openSync(folders.databaseFile, 'a', 0o600));
   fs.chmodSync(folders.databaseFile, 0o600);
   for (const suffix of ['-wal', '-shm']) {

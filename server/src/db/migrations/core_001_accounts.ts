@@ -1,9 +1,11 @@
 import { type Kysely, sql } from 'kysely';
+import { type SqlKind, columnTypes } from './portable.js';
 
-export async function up(db: Kysely<unknown>): Promise<void> {
+export async function up(db: Kysely<unknown>, kind: SqlKind = 'sqlite'): Promise<void> {
+  const { int, id } = columnTypes(kind);
   await db.schema
     .createTable('accounts')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', int, id)
     .addColumn('email', 'text', (c) => c.notNull().unique())
     .addColumn('state', 'text', (c) =>
       c
@@ -28,7 +30,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 
   await db.schema
     .createTable('phone_checks')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', int, id)
     .addColumn('mobile', 'text', (c) => c.notNull())
     .addColumn('verified_at', 'text')
     .addColumn('created_at', 'text', (c) => c.notNull())
@@ -37,15 +39,13 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 
   await db.schema
     .createTable('tokens')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', int, id)
     .addColumn('token_hash', 'text', (c) => c.notNull().unique())
     .addColumn('kind', 'text', (c) =>
       c.notNull().check(sql`kind in ('signin', 'registration', 'reset')`),
     )
-    .addColumn('account_id', 'integer', (c) => c.references('accounts.id').onDelete('cascade'))
-    .addColumn('phone_check_id', 'integer', (c) =>
-      c.references('phone_checks.id').onDelete('cascade'),
-    )
+    .addColumn('account_id', int, (c) => c.references('accounts.id').onDelete('cascade'))
+    .addColumn('phone_check_id', int, (c) => c.references('phone_checks.id').onDelete('cascade'))
     .addColumn('expires_at', 'text', (c) => c.notNull())
     .addColumn('created_at', 'text', (c) => c.notNull())
     .execute();
@@ -53,16 +53,14 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 
   await db.schema
     .createTable('codes')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', int, id)
     .addColumn('purpose', 'text', (c) =>
       c.notNull().check(sql`purpose in ('email', 'mobile', 'reset')`),
     )
-    .addColumn('account_id', 'integer', (c) => c.references('accounts.id').onDelete('cascade'))
-    .addColumn('phone_check_id', 'integer', (c) =>
-      c.references('phone_checks.id').onDelete('cascade'),
-    )
+    .addColumn('account_id', int, (c) => c.references('accounts.id').onDelete('cascade'))
+    .addColumn('phone_check_id', int, (c) => c.references('phone_checks.id').onDelete('cascade'))
     .addColumn('code_hash', 'text', (c) => c.notNull())
-    .addColumn('attempts', 'integer', (c) => c.notNull().defaultTo(0))
+    .addColumn('attempts', int, (c) => c.notNull().defaultTo(0))
     .addColumn('expires_at', 'text', (c) => c.notNull())
     .addColumn('used_at', 'text')
     .addColumn('created_at', 'text', (c) => c.notNull())
@@ -70,7 +68,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 
   await db.schema
     .createTable('outbox')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', int, id)
     .addColumn('channel', 'text', (c) => c.notNull().check(sql`channel in ('email', 'sms')`))
     .addColumn('recipient', 'text', (c) => c.notNull())
     .addColumn('subject', 'text', (c) => c.notNull())
@@ -80,25 +78,21 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 
   await db.schema
     .createTable('documents')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
-    .addColumn('account_id', 'integer', (c) =>
-      c.notNull().references('accounts.id').onDelete('cascade'),
-    )
+    .addColumn('id', int, id)
+    .addColumn('account_id', int, (c) => c.notNull().references('accounts.id').onDelete('cascade'))
     .addColumn('kind', 'text', (c) =>
       c.notNull().check(sql`kind in ('aadhar_front', 'aadhar_back', 'pan_card')`),
     )
     .addColumn('stored_name', 'text', (c) => c.notNull())
     .addColumn('content_type', 'text', (c) => c.notNull())
-    .addColumn('size_bytes', 'integer', (c) => c.notNull())
+    .addColumn('size_bytes', int, (c) => c.notNull())
     .addColumn('created_at', 'text', (c) => c.notNull())
     .execute();
 
   await db.schema
     .createTable('device_tokens')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
-    .addColumn('account_id', 'integer', (c) =>
-      c.notNull().references('accounts.id').onDelete('cascade'),
-    )
+    .addColumn('id', int, id)
+    .addColumn('account_id', int, (c) => c.notNull().references('accounts.id').onDelete('cascade'))
     .addColumn('device_token', 'text', (c) => c.notNull())
     .addColumn('updated_at', 'text', (c) => c.notNull())
     .addUniqueConstraint('device_tokens_account_token', ['account_id', 'device_token'])
@@ -106,7 +100,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 
   await db.schema
     .createTable('intraday_calls')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', int, id)
     .addColumn('title', 'text', (c) => c.notNull())
     .addColumn('description', 'text', (c) => c.notNull())
     .addColumn('created_at', 'text', (c) => c.notNull())
@@ -114,7 +108,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 
   await db.schema
     .createTable('qr_images')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', int, id)
     .addColumn('stored_name', 'text', (c) => c.notNull())
     .addColumn('created_at', 'text', (c) => c.notNull())
     .execute();

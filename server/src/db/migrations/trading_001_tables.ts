@@ -1,10 +1,12 @@
 import { type Kysely, sql } from 'kysely';
+import { type SqlKind, columnTypes } from './portable.js';
 
-export async function up(db: Kysely<unknown>): Promise<void> {
+export async function up(db: Kysely<unknown>, kind: SqlKind = 'sqlite'): Promise<void> {
+  const { int, id } = columnTypes(kind);
   await db.schema
     .createTable('trades')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
-    .addColumn('account_id', 'integer', (c) => c.notNull().references('accounts.id'))
+    .addColumn('id', int, id)
+    .addColumn('account_id', int, (c) => c.notNull().references('accounts.id'))
     .addColumn('trade_name', 'text', (c) => c.notNull())
     .addColumn('trade_type', 'text', (c) => c.notNull())
     .addColumn('trade_mode', 'text', (c) => c.notNull().check(sql`trade_mode in ('buy', 'sell')`))
@@ -14,14 +16,14 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('state', 'text', (c) =>
       c.notNull().check(sql`state in ('pending', 'live', 'holding', 'closed')`),
     )
-    .addColumn('lots', 'integer', (c) => c.notNull().check(sql`lots > 0`))
-    .addColumn('lot_size', 'integer', (c) => c.notNull().check(sql`lot_size > 0`))
-    .addColumn('limit_paise', 'integer', (c) => c.notNull())
-    .addColumn('recorded_price_paise', 'integer', (c) => c.notNull())
-    .addColumn('stop_loss_paise', 'integer', (c) => c.notNull().defaultTo(0))
-    .addColumn('target_paise', 'integer', (c) => c.notNull().defaultTo(0))
-    .addColumn('exit_paise', 'integer')
-    .addColumn('outcome_paise', 'integer')
+    .addColumn('lots', int, (c) => c.notNull().check(sql`lots > 0`))
+    .addColumn('lot_size', int, (c) => c.notNull().check(sql`lot_size > 0`))
+    .addColumn('limit_paise', int, (c) => c.notNull())
+    .addColumn('recorded_price_paise', int, (c) => c.notNull())
+    .addColumn('stop_loss_paise', int, (c) => c.notNull().defaultTo(0))
+    .addColumn('target_paise', int, (c) => c.notNull().defaultTo(0))
+    .addColumn('exit_paise', int)
+    .addColumn('outcome_paise', int)
     .addColumn('close_reason', 'text')
     .addColumn('created_at', 'text', (c) => c.notNull())
     .addColumn('executed_at', 'text')
@@ -37,13 +39,13 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 
   await db.schema
     .createTable('ledger_entries')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
-    .addColumn('account_id', 'integer', (c) => c.notNull().references('accounts.id'))
+    .addColumn('id', int, id)
+    .addColumn('account_id', int, (c) => c.notNull().references('accounts.id'))
     .addColumn('kind', 'text', (c) => c.notNull())
-    .addColumn('amount_paise', 'integer', (c) => c.notNull())
-    .addColumn('trade_id', 'integer')
-    .addColumn('deposit_id', 'integer')
-    .addColumn('withdrawal_id', 'integer')
+    .addColumn('amount_paise', int, (c) => c.notNull())
+    .addColumn('trade_id', int)
+    .addColumn('deposit_id', int)
+    .addColumn('withdrawal_id', int)
     .addColumn('note', 'text')
     .addColumn('created_at', 'text', (c) => c.notNull())
     .execute();
@@ -59,12 +61,12 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 
   await db.schema
     .createTable('deposits')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
-    .addColumn('account_id', 'integer', (c) => c.notNull().references('accounts.id'))
-    .addColumn('amount_paise', 'integer', (c) => c.notNull().check(sql`amount_paise > 0`))
+    .addColumn('id', int, id)
+    .addColumn('account_id', int, (c) => c.notNull().references('accounts.id'))
+    .addColumn('amount_paise', int, (c) => c.notNull().check(sql`amount_paise > 0`))
     .addColumn('screenshot_file', 'text', (c) => c.notNull())
     .addColumn('screenshot_type', 'text', (c) => c.notNull())
-    .addColumn('status', 'integer', (c) => c.notNull().defaultTo(0))
+    .addColumn('status', int, (c) => c.notNull().defaultTo(0))
     .addColumn('created_at', 'text', (c) => c.notNull())
     .addColumn('updated_at', 'text', (c) => c.notNull())
     .execute();
@@ -72,10 +74,10 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 
   await db.schema
     .createTable('withdrawals')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
-    .addColumn('account_id', 'integer', (c) => c.notNull().references('accounts.id'))
-    .addColumn('amount_paise', 'integer', (c) => c.notNull().check(sql`amount_paise > 0`))
-    .addColumn('status', 'integer', (c) => c.notNull().defaultTo(0))
+    .addColumn('id', int, id)
+    .addColumn('account_id', int, (c) => c.notNull().references('accounts.id'))
+    .addColumn('amount_paise', int, (c) => c.notNull().check(sql`amount_paise > 0`))
+    .addColumn('status', int, (c) => c.notNull().defaultTo(0))
     .addColumn('created_at', 'text', (c) => c.notNull())
     .addColumn('updated_at', 'text', (c) => c.notNull())
     .execute();
@@ -87,7 +89,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 
   await db.schema
     .createTable('push_outbox')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', int, id)
     .addColumn('device_token', 'text', (c) => c.notNull())
     .addColumn('title', 'text', (c) => c.notNull())
     .addColumn('body', 'text', (c) => c.notNull())

@@ -1,0 +1,4 @@
+export default function globalTeardown(): void {
+  globalThis.orbenzaPgCluster?.stop();
+  globalThis.orbenzaPgCluster = undefined;
+}
