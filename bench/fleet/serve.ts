@@ -6,7 +6,7 @@ import { loadConfig } from '../../server/src/config.js';
 async function serve(): Promise<void> {
   const config = loadConfig(process.env, path.resolve(__dirname, '..', '..'));
   const app = await buildApp(config);
-  await app.listen({ port: config.port, host: config.host });
+  await app.listen({ port: config.port, host: config.host, backlog: config.listenBacklog });
   process.once('SIGTERM', () => void app.close().then(() => process.exit(0)));
   process.send?.({ type: 'ready' });
 }

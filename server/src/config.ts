@@ -27,6 +27,8 @@ function settingsSchema(repoRoot: string) {
   return z.object({
     PORT: integer(0, 65535).default(8080),
     HOST: z.string().min(1).default('127.0.0.1'),
+    /** Connections the kernel queues before the server accepts them (capped by somaxconn). */
+    LISTEN_BACKLOG: integer(1, 65_535).default(4096),
     DATA_DIR: z.string().min(1).default(path.join(repoRoot, 'data')),
     /** postgres://… : PostgreSQL instead of the SQLite file in the data folder. */
     DATABASE_URL: z
@@ -111,6 +113,7 @@ export type Settings = z.infer<ReturnType<typeof settingsSchema>>;
 export type Config = {
   port: number;
   host: string;
+  listenBacklog: number;
   dataDir: string;
   webDist: string;
   /** The SQLite file; the operator CLI opens the same one. */
@@ -170,6 +173,7 @@ export function loadConfig(
   return {
     port: s.PORT,
     host: s.HOST,
+    listenBacklog: s.LISTEN_BACKLOG,
     dataDir,
     webDist: path.resolve(base, s.WEB_DIST),
     databaseFile: path.join(dataDir, 'orbenza.sqlite'),
