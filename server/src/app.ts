@@ -1,6 +1,5 @@
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
-import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, LogController } from 'fastify';
 import { clusterNode } from './cluster/node.js';
 import type { Config } from './config.js';
@@ -19,6 +18,7 @@ import { accountRoutes } from './http/accounts.js';
 import { makeGuards } from './http/auth.js';
 import { brokerRoutes } from './http/broker.js';
 import { devPushRoutes } from './http/devPush.js';
+import { installCompression } from './http/compression.js';
 import { installErrorHandler } from './http/errors.js';
 import { installSecurityHeaders } from './http/headers.js';
 import { installFaults } from './http/faults.js';
@@ -26,6 +26,7 @@ import { fundRoutes } from './http/funds.js';
 import { marketRoutes } from './http/market.js';
 import { serveWebApp } from './http/webApp.js';
 import { profileRoutes } from './http/profile.js';
+import { servePublicFiles } from './http/publicFiles.js';
 import { tradeRoutes } from './http/trades.js';
 import { prepareDataFolder, serverSecret } from './storage/dataFolder.js';
 import { fileStoreOf } from './storage/files.js';
@@ -139,6 +140,7 @@ export async function buildApp(
 
   installErrorHandler(app);
   installSecurityHeaders(app, API_PREFIX);
+  installCompression(app, API_PREFIX);
 
   // A POST with no body (square-off-trade) may still say it is JSON: read it as {}.
   const defaultJson = app.getDefaultJsonParser('error', 'error');
@@ -174,13 +176,7 @@ export async function buildApp(
   );
   await devPushRoutes(app, ctx);
 
-  await app.register(fastifyStatic, {
-    root: config.publicDir,
-    prefix: FILES_PREFIX,
-    decorateReply: false,
-    index: false,
-    dotfiles: 'deny',
-  });
+  servePublicFiles(app, config.publicDir, FILES_PREFIX);
 
   await serveWebApp(app, { dist: config.webDist, apiPrefixes: [API_PREFIX, FILES_PREFIX] });
 

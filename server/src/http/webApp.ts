@@ -1,7 +1,8 @@
-import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { ApiError, sendError } from './errors.js';
+import { type CachedFile, FileCache } from './fileCache.js';
+import { sendCached } from './publicFiles.js';
 
 export type WebAppOptions = {
   /** The exported web build (mobile/dist). */
@@ -38,8 +39,6 @@ const ENCODINGS = [
 ] as const;
 const SAFE_SEGMENT = /^[A-Za-z0-9@_+~-][A-Za-z0-9@_+~.-]*$/;
 
-type Variant = { file: string; size: number; encoding: string | null };
-
 /** The file a URL path names inside `root`, or null when the path could leave it or is not plain. */
 function fileFor(root: string, pathname: string): string | null {
   const segments = pathname.split('/').filter((s) => s !== '');
@@ -60,15 +59,6 @@ function accepted(request: FastifyRequest): Set<string> {
   return names;
 }
 
-async function statFile(file: string): Promise<fs.Stats | null> {
-  try {
-    const st = await fs.promises.stat(file);
-    return st.isFile() ? st : null;
-  } catch {
-    return null;
-  }
-}
-
 /**
  * Serves the web build: each request looks up its one file (no folder listing), picks the
  * precompressed sibling the browser accepts, gives content-hashed files a year's immutable cache
@@ -77,56 +67,33 @@ async function statFile(file: string): Promise<fs.Stats | null> {
  */
 export async function serveWebApp(app: FastifyInstance, options: WebAppOptions): Promise<void> {
   const root = path.resolve(options.dist);
-  // Which compressed siblings exist, per file and modification time.
-  const siblings = new Map<string, { mtimeMs: number; encodings: Set<string> }>();
+  const cache = new FileCache();
 
-  async function encodingsOf(file: string, st: fs.Stats): Promise<Set<string>> {
-    const known = siblings.get(file);
-    if (known && known.mtimeMs === st.mtimeMs) return known.encodings;
-    const encodings = new Set<string>();
-    for (const e of ENCODINGS) {
-      const sibling = await statFile(file + e.suffix);
-      if (sibling && sibling.mtimeMs >= st.mtimeMs) encodings.add(e.name);
-    }
-    siblings.set(file, { mtimeMs: st.mtimeMs, encodings });
-    return encodings;
-  }
-
-  async function variantFor(request: FastifyRequest, file: string, st: fs.Stats) {
-    const available = await encodingsOf(file, st);
+  function sendFile(request: FastifyRequest, reply: FastifyReply, original: CachedFile) {
     const accepts = accepted(request);
+    let variant = original;
+    let encoding: string | null = null;
     for (const e of ENCODINGS) {
-      if (!available.has(e.name) || !accepts.has(e.name)) continue;
-      const compressed = await statFile(file + e.suffix);
-      if (compressed) return { file: file + e.suffix, size: compressed.size, encoding: e.name };
+      if (!accepts.has(e.name)) continue;
+      // A sibling older than its file is left over from an earlier build.
+      const compressed = cache.read(original.file + e.suffix);
+      if (compressed && compressed.mtimeMs >= original.mtimeMs) {
+        variant = { ...compressed, etag: `${original.etag.slice(0, -1)}-${e.name}"` };
+        encoding = e.name;
+        break;
+      }
     }
-    return { file, size: st.size, encoding: null } satisfies Variant;
-  }
-
-  async function sendFile(
-    request: FastifyRequest,
-    reply: FastifyReply,
-    file: string,
-    st: fs.Stats,
-  ): Promise<FastifyReply> {
-    const variant = await variantFor(request, file, st);
-    const etag = `"${st.size.toString(36)}-${Math.floor(st.mtimeMs).toString(36)}${variant.encoding ? `-${variant.encoding}` : ''}"`;
     reply
-      .header('content-type', TYPES[path.extname(file)] ?? 'application/octet-stream')
-      .header('cache-control', CONTENT_HASHED.test(file) ? IMMUTABLE : REVALIDATE)
-      .header('etag', etag)
+      .header('content-type', TYPES[path.extname(original.file)] ?? 'application/octet-stream')
+      .header('cache-control', CONTENT_HASHED.test(original.file) ? IMMUTABLE : REVALIDATE)
       .header('vary', 'accept-encoding');
-    if (variant.encoding) reply.header('content-encoding', variant.encoding);
-    if (request.headers['if-none-match'] === etag) return reply.code(304).send();
-    reply.header('content-length', variant.size);
-    if (request.method === 'HEAD') return reply.send();
-    return reply.send(fs.createReadStream(variant.file));
+    if (encoding) reply.header('content-encoding', encoding);
+    return sendCached(request, reply, variant);
   }
 
-  async function sendPage(request: FastifyRequest, reply: FastifyReply) {
-    const index = path.join(root, 'index.html');
-    const st = await statFile(index);
-    if (!st) {
+  function sendPage(request: FastifyRequest, reply: FastifyReply) {
+    const index = cache.read(path.join(root, 'index.html'));
+    if (!index) {
       // A build in progress empties the folder for a few seconds.
       return reply
         .code(503)
@@ -137,7 +104,7 @@ export async function serveWebApp(app: FastifyInstance, options: WebAppOptions):
           'The web app is not built (or is being rebuilt): run `npm start` at the repository root.',
         );
     }
-    return sendFile(request, reply, index, st);
+    return sendFile(request, reply, index);
   }
 
   const isApiPath = (url: string) => options.apiPrefixes.some((p) => url.startsWith(p));
@@ -155,8 +122,8 @@ export async function serveWebApp(app: FastifyInstance, options: WebAppOptions):
         return sendError(reply, new ApiError(404, 'Not found.'));
       }
       const file = fileFor(root, decoded);
-      const st = file && !/\.(br|gz)$/.test(file) ? await statFile(file) : null;
-      if (file && st) return sendFile(request, reply, file, st);
+      const found = file && !/\.(br|gz)$/.test(file) ? cache.read(file) : null;
+      if (found) return sendFile(request, reply, found);
       // A missing file (an old bundle name) is a 404, not the app page.
       if (/\.[A-Za-z0-9]+$/.test(decoded)) return sendError(reply, new ApiError(404, 'Not found.'));
       return sendPage(request, reply);
