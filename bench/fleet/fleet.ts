@@ -12,7 +12,6 @@ import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import zlib from 'node:zlib';
 import autocannon from 'autocannon';
 import SQLite from 'better-sqlite3';
 import { loadConfig } from '../../server/src/config.js';
@@ -40,6 +39,8 @@ const WARM_S = Number(process.env.FLEET_WARM_S ?? 4);
 const MEASURE_S = Number(process.env.FLEET_MEASURE_S ?? 8);
 const RATE_S = Number(process.env.FLEET_RATE_S ?? 4);
 const CONNECT_LIMIT_S = 30;
+/** Whether the phones ask for gzip (phones.ts reads the same setting). */
+const GZIP = process.env.FLEET_GZIP !== '0';
 const TARGET = { phones: 5000, p99Ms: 100, errors: 0 };
 /** Accounts behind the rate measurements: the request paths, not the engine, are measured. */
 const RATE_PHONES = 50;
@@ -191,11 +192,10 @@ async function main(): Promise<void> {
       let boardBody: Buffer = Buffer.alloc(0);
       for (const endpoint of ENDPOINTS) {
         const reply = await inject(`${API}/${endpoint}`, tokens[0]);
+        // What the server sends a phone that asks for gzip, as the app's HTTP stack does.
+        const packed = await inject(`${API}/${endpoint}`, tokens[0], { 'accept-encoding': 'gzip' });
         if (endpoint === 'get-market') boardBody = reply.rawPayload;
-        bytes[endpoint] = {
-          identity: reply.rawPayload.length,
-          gzip: zlib.gzipSync(reply.rawPayload).length,
-        };
+        bytes[endpoint] = { identity: reply.rawPayload.length, gzip: packed.rawPayload.length };
       }
       return { tokens, queries, bytes, boardBody };
     });
@@ -426,8 +426,9 @@ function report(
       met: constant,
     },
     {
-      figure: 'Bytes per phone per minute (reply bodies on the schedule), uncompressed / gzip',
-      measured: `${perMinute('identity')} / ${perMinute('gzip')} (measured in the ${steps[0]?.phones ?? 0}-phone fleet with headers: ${steps[0]?.bytesPerPhonePerMinute ?? 0} uncompressed)`,
+      figure:
+        'Bytes per phone per minute (reply bodies on the schedule), uncompressed / as sent gzipped',
+      measured: `${perMinute('identity')} / ${perMinute('gzip')} (measured in the ${steps[0]?.phones ?? 0}-phone fleet with headers, ${GZIP ? 'gzip' : 'uncompressed'}: ${steps[0]?.bytesPerPhonePerMinute ?? 0})`,
       target: 'reported',
     },
   ];

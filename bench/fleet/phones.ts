@@ -16,6 +16,10 @@ import {
 
 const send = (message: FromWorker) => process.send?.(message);
 
+// The app's HTTP stack (okhttp, the browser) asks for gzip on its own; FLEET_GZIP=0 turns it off.
+const ENCODING: Record<string, string> =
+  process.env.FLEET_GZIP === '0' ? {} : { 'accept-encoding': 'gzip' };
+
 function emptyWindow(): Omit<WindowReport, 'seconds' | 'phones'> {
   const byEndpoint = Object.fromEntries(
     ENDPOINTS.map((e): [Endpoint, EndpointStats] => [
@@ -97,7 +101,10 @@ class Phone {
       const reply = await this.client.request({
         method: 'GET',
         path: `${API}/${endpoint}`,
-        headers: endpoint === 'get-market' ? {} : { authorization: `Bearer ${this.token}` },
+        headers:
+          endpoint === 'get-market'
+            ? ENCODING
+            : { ...ENCODING, authorization: `Bearer ${this.token}` },
       });
       this.firstReply?.();
       let bytes = headerBytes(reply.statusCode, reply.headers);

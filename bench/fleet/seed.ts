@@ -155,11 +155,11 @@ export async function withApp<T>(
   // One step saves the market, so the server process opens on the same contracts.
   await app.ctx.market.step();
   try {
-    return await work(app.ctx, (url, token) =>
+    return await work(app.ctx, (url, token, headers = {}) =>
       app.inject({
         method: 'GET',
         url,
-        headers: token ? { authorization: `Bearer ${token}` } : {},
+        headers: token ? { ...headers, authorization: `Bearer ${token}` } : headers,
       }),
     );
   } finally {
@@ -170,4 +170,5 @@ export async function withApp<T>(
 export type AppInject = (
   url: string,
   token?: string,
+  headers?: Record<string, string>,
 ) => Promise<{ statusCode: number; body: string; rawPayload: Buffer }>;

@@ -1,4 +1,5 @@
 import { type Endpoint, ENDPOINTS, errorReadSchema } from '@orbenza/contract/endpoints';
+import { gunzipSync } from 'node:zlib';
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import type { z } from 'zod/v4';
 
@@ -66,7 +67,7 @@ export function checkEveryReply(app: FastifyInstance): void {
       String(method),
       typeof url === 'string' ? url : url.pathname,
       res.statusCode,
-      res.body,
+      res.headers['content-encoding'] === 'gzip' ? gunzipSync(res.rawPayload).toString() : res.body,
     );
     return res;
   };

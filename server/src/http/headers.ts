@@ -22,7 +22,7 @@ export const CONTENT_SECURITY_POLICY = [
  * API replies are personal (balances, trades, tokens) and never stored by a cache.
  */
 export function installSecurityHeaders(app: FastifyInstance, apiPrefix: string): void {
-  app.addHook('onSend', async (request, reply, payload) => {
+  app.addHook('onSend', (request, reply, payload, done) => {
     reply.header('x-content-type-options', 'nosniff');
     reply.header('x-frame-options', 'DENY');
     reply.header('referrer-policy', 'no-referrer');
@@ -31,6 +31,6 @@ export function installSecurityHeaders(app: FastifyInstance, apiPrefix: string):
     if (type.startsWith('text/html')) {
       reply.header('content-security-policy', CONTENT_SECURITY_POLICY);
     }
-    return payload;
+    done(null, payload);
   });
 }
