@@ -1,7 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { Db } from './connection.js';
 import { nowIso } from './connection.js';
-import type { TokenKind } from './schema.js';
+import type { AccountState, TokenKind } from './schema.js';
 
 export type TokenSubject = { accountId: number | null; phoneCheckId: number | null };
 
@@ -58,6 +58,39 @@ export async function findToken(
     accountId: row.account_id,
     phoneCheckId: row.phone_check_id,
     verifiedAt: row.verified_at,
+  };
+}
+
+/**
+ * A live sign-in token with its account's state, in one read: every authenticated poll runs it.
+ */
+export async function findSignInToken(
+  db: Db,
+  token: string,
+  now: number,
+): Promise<(TokenRecord & { accountState: AccountState | null }) | null> {
+  const row = await db
+    .selectFrom('tokens')
+    .leftJoin('accounts', 'accounts.id', 'tokens.account_id')
+    .select([
+      'tokens.id',
+      'tokens.kind',
+      'tokens.account_id',
+      'tokens.phone_check_id',
+      'tokens.verified_at',
+      'tokens.expires_at',
+      'accounts.state',
+    ])
+    .where('tokens.token_hash', '=', hashSecret(token))
+    .executeTakeFirst();
+  if (!row || row.kind !== 'signin' || row.expires_at <= nowIso(now)) return null;
+  return {
+    id: row.id,
+    kind: row.kind,
+    accountId: row.account_id,
+    phoneCheckId: row.phone_check_id,
+    verifiedAt: row.verified_at,
+    accountState: row.state,
   };
 }
 

@@ -12,6 +12,7 @@ import {
 import { nowIso } from '../db/connection.js';
 import type { AccountRow, CodePurpose, DocumentKind, TokenKind } from '../db/schema.js';
 import {
+  findSignInToken,
   findToken,
   issueToken,
   markTokenVerified,
@@ -251,15 +252,10 @@ export class AccountService {
 
   /** The live token of that kind behind a bearer value; sign-in tokens only of active accounts. */
   async authenticate(raw: string, kind: TokenKind): Promise<TokenRecord | null> {
-    const record = await findToken(this.db, raw, kind, this.now());
-    if (!record) return null;
-    if (kind === 'signin') {
-      const state =
-        record.accountId === null
-          ? undefined
-          : await accounts.accountState(this.db, record.accountId);
-      if (state !== 'active') return null;
-    }
+    if (kind !== 'signin') return findToken(this.db, raw, kind, this.now());
+    const found = await findSignInToken(this.db, raw, this.now());
+    if (!found || found.accountId === null || found.accountState !== 'active') return null;
+    const { accountState: _state, ...record } = found;
     return record;
   }
 
