@@ -133,8 +133,34 @@ export async function engineChangesSince(
     .execute();
 }
 
+/**
+ * Deletes processed rows of the change log but each account's latest, which `accountVersion`
+ * reads: an account's version never falls back to one it had before.
+ */
 export async function pruneEngineChanges(db: TradingDb, throughId: number): Promise<void> {
-  await db.deleteFrom('engine_changes').where('id', '<=', throughId).execute();
+  await db
+    .deleteFrom('engine_changes')
+    .where('id', '<=', throughId)
+    .where('id', 'not in', (q) =>
+      q
+        .selectFrom('engine_changes')
+        .select((eb) => eb.fn.max('id').as('id'))
+        .groupBy('account_id'),
+    )
+    .execute();
+}
+
+/**
+ * Changes with every write to an account's trades or ledger, by any process (the change log is
+ * written by the database itself): what a cached copy of its lists is checked against.
+ */
+export async function accountVersion(db: TradingDb, accountId: number): Promise<string> {
+  const row = await db
+    .selectFrom('engine_changes')
+    .select((eb) => [eb.fn.countAll<number>().as('n'), eb.fn.max<number>('id').as('last')])
+    .where('account_id', '=', accountId)
+    .executeTakeFirst();
+  return `${Number(row?.n ?? 0)}:${Number(row?.last ?? 0)}`;
 }
 
 /** What prices an open trade's margin and running loss, for the free balance of a list poll. */

@@ -1,6 +1,7 @@
 import { type Db, writeTransaction } from '../db/connection.js';
 import * as repo from '../db/tradingRepo.js';
 import type { TradeRow } from '../db/tradingSchema.js';
+import { type AccountBook, AccountBooks } from './accountBooks.js';
 import * as alerts from './alerts.js';
 import { type Paise, formatRupees } from './money.js';
 import { type ActionFailure, type ActionResult, invalid } from './result.js';
@@ -77,6 +78,7 @@ export class TradingService {
   private book: TradeBook | null = null;
   private lastChange = 0;
   private prunedThrough = 0;
+  private readonly books = new AccountBooks();
 
   constructor(
     private readonly db: Db,
@@ -183,18 +185,37 @@ export class TradingService {
   }
 
   async list(accountId: number, list: TradeList): Promise<TradeView[]> {
-    let rows: TradeRow[];
+    // The version is read first: a write landing meanwhile moves it, and the next poll reads again.
+    const book = this.books.at(accountId, await repo.accountVersion(this.db, accountId));
+    let rows: readonly TradeRow[];
     let free = 0;
-    if (list === 'live') {
-      // The free balance needs every open trade, but of the waiting and held ones only their terms.
-      rows = await repo.tradesOf(this.db, accountId, ['live']);
-      const others = await repo.tradeTermsOf(this.db, accountId, ['pending', 'holding']);
-      free = this.freeOf(await repo.ledgerBalance(this.db, accountId), [...rows, ...others]);
+    if (list === 'past') {
+      rows = book.closed ?? (await this.keep(accountId, book, 'closed'));
     } else {
-      rows = await repo.tradesOf(this.db, accountId, [list === 'past' ? 'closed' : list]);
+      const open = book.open ?? (await this.keep(accountId, book, 'open'));
+      rows = open.filter((row) => row.state === list);
+      if (list === 'live') {
+        const balance = book.balance ?? (await repo.ledgerBalance(this.db, accountId));
+        this.books.store(accountId, book, { balance });
+        free = this.freeOf(balance, open);
+      }
     }
     const open = this.market.isOpen();
     return rows.map((row) => this.toView(row, open, free));
+  }
+
+  private async keep(
+    accountId: number,
+    book: AccountBook,
+    part: 'open' | 'closed',
+  ): Promise<readonly TradeRow[]> {
+    const rows = await repo.tradesOf(
+      this.db,
+      accountId,
+      part === 'open' ? OPEN_STATES : ['closed'],
+    );
+    this.books.store(accountId, book, { [part]: rows });
+    return rows;
   }
 
   /** One trade as its list shows it; only a live trade needs the free balance. */

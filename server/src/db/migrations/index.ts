@@ -5,6 +5,7 @@ import * as market001 from './market_001_quotes.js';
 import type { SqlKind } from './portable.js';
 import * as trading001 from './trading_001_tables.js';
 import * as trading002 from './trading_002_order_states.js';
+import * as trading003 from './trading_003_change_lookup.js';
 
 type PortableMigration = {
   up(db: Kysely<unknown>, kind: SqlKind): Promise<void>;
@@ -18,6 +19,7 @@ const portable: Record<string, PortableMigration> = {
   trading_001_tables: trading001,
   market_001_quotes: market001,
   trading_002_order_states: trading002,
+  trading_003_change_lookup: trading003,
 };
 
 /** The migrations in the form for one database engine. */
