@@ -1,5 +1,5 @@
 import { type Endpoint, ENDPOINTS, errorReadSchema } from '@orbenza/contract/endpoints';
-import { gunzipSync } from 'node:zlib';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import type { z } from 'zod/v4';
 
@@ -67,7 +67,11 @@ export function checkEveryReply(app: FastifyInstance): void {
       String(method),
       typeof url === 'string' ? url : url.pathname,
       res.statusCode,
-      res.headers['content-encoding'] === 'gzip' ? gunzipSync(res.rawPayload).toString() : res.body,
+      res.headers['content-encoding'] === 'gzip'
+        ? gunzipSync(res.rawPayload).toString()
+        : res.headers['content-encoding'] === 'br'
+          ? brotliDecompressSync(res.rawPayload).toString()
+          : res.body,
     );
     return res;
   };

@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { gunzipSync } from 'node:zlib';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { API, bearer, SAMPLE, type TestApp, type TestClient } from './helper.js';
 import { buildTradingApp, fundedClient, get, placeOrder } from './tradingHelpers.js';
 
@@ -53,27 +53,34 @@ describe('public files', () => {
 });
 
 describe('API compression', () => {
-  const gzip = { 'accept-encoding': 'gzip, deflate, br' };
-
-  it.each([['get-market'], ['live-trades']])(
-    '%s is gzipped for a client that accepts it, and reads the same',
-    async (endpoint) => {
+  it.each([
+    ['get-market', 'gzip', 'gzip', gunzipSync],
+    ['live-trades', 'gzip', 'gzip', gunzipSync],
+    ['get-market', 'gzip, deflate, br, zstd', 'br', brotliDecompressSync],
+    ['live-trades', 'gzip, deflate, br, zstd', 'br', brotliDecompressSync],
+    ['live-trades', 'br;q=0, gzip', 'gzip', gunzipSync],
+  ])(
+    '%s for Accept-Encoding %s comes as %s and reads the same',
+    async (endpoint, accept, encoding, inflate) => {
       const plain = await inject(`${API}/${endpoint}`, bearer(client.token));
-      const packed = await inject(`${API}/${endpoint}`, { ...bearer(client.token), ...gzip });
+      const packed = await inject(`${API}/${endpoint}`, {
+        ...bearer(client.token),
+        'accept-encoding': accept,
+      });
       expect(plain.headers['content-encoding']).toBeUndefined();
       expect(plain.rawPayload.length).toBeGreaterThan(1400);
-      expect(packed.headers['content-encoding']).toBe('gzip');
+      expect(packed.headers['content-encoding']).toBe(encoding);
       expect(packed.headers.vary).toMatch(/accept-encoding/i);
       expect(Number(packed.headers['content-length'])).toBe(packed.rawPayload.length);
       expect(packed.rawPayload.length * 3).toBeLessThan(plain.rawPayload.length);
-      expect(JSON.parse(gunzipSync(packed.rawPayload).toString())).toEqual(plain.json());
+      expect(JSON.parse(inflate(packed.rawPayload).toString())).toEqual(plain.json());
     },
   );
 
   it.each([
-    ['a client that refuses gzip', 'live-trades', { 'accept-encoding': 'gzip;q=0, br' }],
+    ['a client that refuses both', 'live-trades', { 'accept-encoding': 'gzip;q=0, br;q=0' }],
     ['a client that asks for none', 'live-trades', {}],
-    ['a small reply', 'user-balance', gzip],
+    ['a small reply', 'user-balance', { 'accept-encoding': 'gzip, br' }],
   ])('sends %s the reply as it is', async (_case, endpoint, headers) => {
     const res = await get(t, client, endpoint);
     const again = await inject(`${API}/${endpoint}`, { ...bearer(client.token), ...headers });

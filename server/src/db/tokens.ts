@@ -1,4 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
+import { compiledOnce } from './compiledOnce.js';
 import type { Db } from './connection.js';
 import { nowIso } from './connection.js';
 import type { AccountState, TokenKind } from './schema.js';
@@ -61,15 +62,19 @@ export async function findToken(
   };
 }
 
-/**
- * A live sign-in token with its account's state, in one read: every authenticated poll runs it.
- */
-export async function findSignInToken(
-  db: Db,
-  token: string,
-  now: number,
-): Promise<(TokenRecord & { accountState: AccountState | null }) | null> {
-  const row = await db
+const signInTokenRow = compiledOnce<
+  {
+    id: number;
+    kind: TokenKind;
+    account_id: number | null;
+    phone_check_id: number | null;
+    verified_at: string | null;
+    expires_at: string;
+    state: AccountState | null;
+  },
+  [tokenHash: string]
+>((db) =>
+  db
     .selectFrom('tokens')
     .leftJoin('accounts', 'accounts.id', 'tokens.account_id')
     .select([
@@ -81,8 +86,18 @@ export async function findSignInToken(
       'tokens.expires_at',
       'accounts.state',
     ])
-    .where('tokens.token_hash', '=', hashSecret(token))
-    .executeTakeFirst();
+    .where('tokens.token_hash', '=', ''),
+);
+
+/**
+ * A live sign-in token with its account's state, in one read: every authenticated poll runs it.
+ */
+export async function findSignInToken(
+  db: Db,
+  token: string,
+  now: number,
+): Promise<(TokenRecord & { accountState: AccountState | null }) | null> {
+  const [row] = await signInTokenRow(db, hashSecret(token));
   if (!row || row.kind !== 'signin' || row.expires_at <= nowIso(now)) return null;
   return {
     id: row.id,

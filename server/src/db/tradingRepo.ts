@@ -8,6 +8,7 @@ import type {
   TradesTable,
   WithdrawalRow,
 } from './tradingSchema.js';
+import { compiledOnce } from './compiledOnce.js';
 import type { Database } from './schema.js';
 
 export type TradingDb = Kysely<Database> | Transaction<Database>;
@@ -154,12 +155,15 @@ export async function pruneEngineChanges(db: TradingDb, throughId: number): Prom
  * Changes with every write to an account's trades or ledger, by any process (the change log is
  * written by the database itself): what a cached copy of its lists is checked against.
  */
-export async function accountVersion(db: TradingDb, accountId: number): Promise<string> {
-  const row = await db
+const versionRow = compiledOnce<{ n: number; last: number | null }, [accountId: number]>((db) =>
+  db
     .selectFrom('engine_changes')
     .select((eb) => [eb.fn.countAll<number>().as('n'), eb.fn.max<number>('id').as('last')])
-    .where('account_id', '=', accountId)
-    .executeTakeFirst();
+    .where('account_id', '=', 0),
+);
+
+export async function accountVersion(db: Kysely<Database>, accountId: number): Promise<string> {
+  const [row] = await versionRow(db, accountId);
   return `${Number(row?.n ?? 0)}:${Number(row?.last ?? 0)}`;
 }
 

@@ -3,48 +3,54 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 /** Replies smaller than about one packet gain nothing from compression. */
 export const COMPRESS_MIN_BYTES = 1400;
-// Polled lists compress about fivefold even at the fastest level; higher ones cost CPU for little.
-const GZIP = { level: 1 } as const;
+// The fastest levels: a list shrinks about tenfold anyway, and each poll pays the CPU on the
+// event loop (zlib's asynchronous calls cost it as much to set up as this does to run). A small
+// window suits replies of a few kilobytes and is quicker to set up.
+const GZIP: zlib.ZlibOptions = { level: 1, windowBits: 13, memLevel: 6 };
+const BROTLI: zlib.BrotliOptions = {
+  params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 1 },
+};
 
-/** Whether the request accepts gzip (a `q=0` refuses it). */
-export function acceptsGzip(request: FastifyRequest): boolean {
+export type Encoding = 'br' | 'gzip';
+
+/** The encoding to answer with: brotli where accepted (browsers), else gzip (Android's stack). */
+export function chosenEncoding(request: FastifyRequest): Encoding | null {
   const header = request.headers['accept-encoding'];
-  if (typeof header !== 'string' || !header.includes('gzip')) return false;
+  if (typeof header !== 'string' || header === '') return null;
+  let gzip = false;
   for (const part of header.split(',')) {
     const [name = '', ...params] = part.trim().split(';');
-    if (name.trim().toLowerCase() !== 'gzip') continue;
-    return !params.some((p) => /^\s*q=0(\.0*)?\s*$/.test(p));
+    const encoding = name.trim().toLowerCase();
+    if (encoding !== 'br' && encoding !== 'gzip') continue;
+    if (params.some((p) => /^\s*q=0(\.0*)?\s*$/.test(p))) continue;
+    if (encoding === 'br') return 'br';
+    gzip = true;
   }
-  return false;
+  return gzip ? 'gzip' : null;
 }
 
-export function gzipSync(body: Buffer | string): Buffer {
-  return zlib.gzipSync(body, GZIP);
+export function compress(body: Buffer | string, encoding: Encoding): Buffer {
+  return encoding === 'br' ? zlib.brotliCompressSync(body, BROTLI) : zlib.gzipSync(body, GZIP);
 }
 
 /**
- * Gzips JSON replies under `prefix` for clients that accept it. The work runs on libuv's
- * threads, off the event loop that every phone's poll waits on. A reply that already carries an
- * encoding (the board, compressed once per tick) passes as it is.
+ * Compresses JSON replies under `prefix` for clients that accept it. A reply that already carries
+ * an encoding (the board, compressed once per tick) passes as it is.
  */
 export function installCompression(app: FastifyInstance, prefix: string): void {
   app.addHook('onSend', (request, reply, payload, done) => {
     if (!request.url.startsWith(prefix)) return done(null, payload);
     reply.header('vary', 'accept-encoding');
-    if (
-      !(typeof payload === 'string' || Buffer.isBuffer(payload)) ||
-      Buffer.byteLength(payload) < COMPRESS_MIN_BYTES ||
-      reply.hasHeader('content-encoding') ||
-      !String(reply.getHeader('content-type') ?? '').startsWith('application/json') ||
-      !acceptsGzip(request)
-    ) {
-      return done(null, payload);
-    }
-    zlib.gzip(payload, GZIP, (error, compressed) => {
-      if (error) return done(null, payload);
-      reply.header('content-encoding', 'gzip');
-      reply.removeHeader('content-length');
-      done(null, compressed);
-    });
+    const encoding =
+      (typeof payload === 'string' || Buffer.isBuffer(payload)) &&
+      payload.length >= COMPRESS_MIN_BYTES &&
+      !reply.hasHeader('content-encoding') &&
+      String(reply.getHeader('content-type') ?? '').startsWith('application/json')
+        ? chosenEncoding(request)
+        : null;
+    if (!encoding) return done(null, payload);
+    reply.header('content-encoding', encoding);
+    reply.removeHeader('content-length');
+    done(null, compress(payload as Buffer | string, encoding));
   });
 }

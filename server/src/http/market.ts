@@ -6,15 +6,16 @@ import {
   type UpdateMarketReply,
 } from '@orbenza/contract/market';
 import { responses } from '@orbenza/contract/common';
-import { acceptsGzip, COMPRESS_MIN_BYTES, gzipSync } from './compression.js';
+import { chosenEncoding, compress, COMPRESS_MIN_BYTES, type Encoding } from './compression.js';
 
 export const marketRoutes: RouteModule = (api, ctx) => {
-  // Every phone polls the board each second and it changes once a tick: its JSON is written and
-  // gzipped once per board (the market replaces the array on a tick) and sent as bytes.
+  // Every phone polls the board each second and it changes once a tick: its JSON is written once
+  // per board (the market replaces the array on a tick), compressed once per encoding asked for,
+  // and sent as bytes.
   let served: {
     board: readonly GetMarketReply['Data'][number][];
     body: Buffer;
-    gzipped: Buffer | null;
+    compressed: Partial<Record<Encoding, Buffer>>;
   } | null = null;
   api.get(
     '/get-market',
@@ -22,18 +23,13 @@ export const marketRoutes: RouteModule = (api, ctx) => {
     (request, reply) => {
       const board = ctx.market.board();
       if (served?.board !== board) {
-        const body = Buffer.from(JSON.stringify({ Data: board }));
-        served = {
-          board,
-          body,
-          gzipped: body.length >= COMPRESS_MIN_BYTES ? gzipSync(body) : null,
-        };
+        served = { board, body: Buffer.from(JSON.stringify({ Data: board })), compressed: {} };
       }
       reply.type('application/json; charset=utf-8');
-      if (served.gzipped && acceptsGzip(request)) {
-        return reply.header('content-encoding', 'gzip').send(served.gzipped);
-      }
-      return reply.send(served.body);
+      const encoding = served.body.length >= COMPRESS_MIN_BYTES ? chosenEncoding(request) : null;
+      if (!encoding) return reply.send(served.body);
+      const bytes = (served.compressed[encoding] ??= compress(served.body, encoding));
+      return reply.header('content-encoding', encoding).send(bytes);
     },
   );
 
