@@ -263,8 +263,8 @@ async function main(): Promise<void> {
       );
       const started = await startServer(large.env);
       server = started.server;
-      // Connecting is not measured: a thousand phones dialling at once overflow the listen
-      // queue and wait out SYN retries (1 s, 3 s, 7 s), which is a reconnect storm, not polling.
+      // Connecting is timed but not part of the window: it is a reconnect storm, not polling.
+      // The server's listen queue (LISTEN_BACKLOG) holds the whole fleet dialling at once.
       const connectedAt = performance.now();
       const connecting = Promise.all(
         workers.map((w, i) => {
