@@ -5,6 +5,8 @@ const expoPreset = require('jest-expo/jest-preset');
 module.exports = {
   preset: 'jest-expo',
   setupFilesAfterEnv: ['<rootDir>/jest.setup.js'],
+  // Whole-app renders take seconds on a loaded machine; a hang still fails, just later.
+  testTimeout: 30000,
   testPathIgnorePatterns: ['/node_modules/', '/dist/', '/android/'],
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@react-navigation/.*|react-native-svg|react-native-paper|react-native-toast-message|@gorhom/.*|react-native-gifted-charts|gifted-charts-core|react-redux|@reduxjs/.*|immer|redux|reselect|msw|@mswjs/.*|rettime|until-async|@open-draft/.*|outvariant|strict-event-emitter|headers-polyfill|is-node-process))',
