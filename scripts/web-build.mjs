@@ -12,7 +12,17 @@ const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const mobile = path.join(repo, 'mobile');
 const dist = path.join(mobile, 'dist');
 const stampFile = path.join(dist, '.build-stamp');
-const SOURCES = ['src', 'assets/images', 'index.ts', 'app.config.ts', 'package.json', 'plugins'];
+const SOURCES = [
+  'src',
+  'assets/images',
+  'index.ts',
+  'app.config.ts',
+  'package.json',
+  'plugins',
+  'metro',
+  'metro.config.js',
+  'babel.config.js',
+];
 
 function newestMtime(p) {
   if (!existsSync(p)) return 0;
@@ -42,6 +52,34 @@ function isStale() {
   return SOURCES.some((s) => newestMtime(path.join(mobile, s)) > built);
 }
 
+// The export loads the chunk of modules that two or more lazily loaded chunks share from
+// index.html, before the first draw; with the screens split by route that is most of the app. It
+// comes out of index.html here and the first script loads it before the first chunk it loads
+// (mobile/src/app/sharedChunk.ts). The welcome screen's buttons need these, fetched ahead:
+const PREFETCHED = ['appChunk', 'Login', 'EmailRegistration'];
+
+function deferSharedChunk(dir) {
+  const index = path.join(dir, 'index.html');
+  const scripts = path.join(dir, '_expo/static/js/web');
+  const files = readdirSync(scripts).filter((f) => f.endsWith('.js'));
+  const url = (f) => `/_expo/static/js/web/${f}`;
+  let html = readFileSync(index, 'utf8');
+  const shared = files.find((f) => f.startsWith('__common-'));
+  const meta = [];
+  if (shared) {
+    const tag = new RegExp(`<script src="${url(shared).replace(/[.]/g, '[.]')}"[^>]*></script>`);
+    if (!tag.test(html)) throw new Error(`web build: index.html does not load ${shared}`);
+    html = html.replace(tag, '');
+    meta.push(`<meta name="orbenza-shared-chunk" content="${url(shared)}" />`);
+  }
+  const ahead = PREFETCHED.map((name) => files.find((f) => f.startsWith(`${name}-`)));
+  meta.push(
+    `<meta name="orbenza-prefetch" content="${[shared, ...ahead].filter(Boolean).map(url).join(' ')}" />`,
+  );
+  html = html.replace('</head>', `${meta.join('')}</head>`);
+  writeFileSync(index, html);
+}
+
 if (process.argv.includes('--if-stale') && !isStale()) {
   console.log('web build: mobile/dist is up to date');
   process.exit(0);
@@ -58,6 +96,7 @@ if (result.status !== 0) {
   console.error('web build: expo export failed');
   process.exit(result.status ?? 1);
 }
+deferSharedChunk(dist);
 precompress(dist);
 writeFileSync(stampFile, `${settingsStamp()}\n`);
 console.log(`web build: done in ${((Date.now() - started) / 1000).toFixed(1)} s`);

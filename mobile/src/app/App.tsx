@@ -1,22 +1,19 @@
-import { BottomSheetModalProvider } from '@gorhom/bottom-sheet';
 import { NavigationContainer } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
 import { Platform, StyleSheet, Text, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
 import { validateSettings } from '../api/config';
-import { setupFirebaseMessaging } from '../notifications/setup';
 import { type AppStore, store as appStore } from '../state/store';
 import { DialogHost } from '../ui/DialogHost';
 import { COLORS } from '../ui/theme';
 import { ToastHost } from '../ui/toast';
 import { AuthNavigator } from './AuthNavigator';
+import { GestureRoot } from './GestureRoot';
 import { linking } from './linking';
-import { log } from './log';
-import { getDeviceToken } from './startup';
+import { startPush } from './push';
 
 function settingsProblem(): string | null {
   try {
@@ -27,24 +24,12 @@ function settingsProblem(): string | null {
   }
 }
 
-/**
- * Runs once after the first draw; the returned function removes the foreground handler. The
- * root installs no foreground handler of its own: one message gives one notification.
- */
-function startUp(): () => void {
-  void getDeviceToken();
-  try {
-    return setupFirebaseMessaging();
-  } catch (e) {
-    log.debug('push: installing the handlers failed', e);
-    return () => {};
-  }
-}
-
 export function App({ store = appStore }: { store?: AppStore }) {
   const [problem] = useState(settingsProblem);
 
-  useEffect(() => (problem === null ? startUp() : undefined), [problem]);
+  // Runs once after the first draw. The root installs no foreground handler of its own: one
+  // message gives one notification.
+  useEffect(() => (problem === null ? startPush() : undefined), [problem]);
 
   if (problem !== null) return <SettingsProblem message={problem} />;
 
@@ -52,17 +37,15 @@ export function App({ store = appStore }: { store?: AppStore }) {
     <Provider store={store}>
       <PaperProvider>
         <SafeAreaProvider>
-          <GestureHandlerRootView style={styles.fill}>
-            <BottomSheetModalProvider>
-              <NavigationContainer
-                documentTitle={{ formatter: () => 'Orbenza' }}
-                // The browser's back and forward buttons move through the app's history.
-                linking={Platform.OS === 'web' ? linking : undefined}
-              >
-                <AuthNavigator />
-              </NavigationContainer>
-            </BottomSheetModalProvider>
-          </GestureHandlerRootView>
+          <GestureRoot>
+            <NavigationContainer
+              documentTitle={{ formatter: () => 'Orbenza' }}
+              // The browser's back and forward buttons move through the app's history.
+              linking={Platform.OS === 'web' ? linking : undefined}
+            >
+              <AuthNavigator />
+            </NavigationContainer>
+          </GestureRoot>
         </SafeAreaProvider>
         <DialogHost />
       </PaperProvider>
@@ -82,7 +65,6 @@ function SettingsProblem({ message }: { message: string }) {
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1 },
   problem: { flex: 1, justifyContent: 'center', padding: 24, backgroundColor: COLORS.white },
   problemTitle: { fontSize: 20, fontWeight: 'bold', color: COLORS.textColorBlue, marginBottom: 12 },
   problemText: { fontSize: 16, color: COLORS.black },

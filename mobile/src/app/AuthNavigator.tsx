@@ -7,33 +7,35 @@ import {
 import type { ComponentType, ReactNode } from 'react';
 import { Easing } from 'react-native';
 
-import { Notification } from '../notifications/Notification';
-import { BankDetails } from '../screens/account/BankDetails';
-import { Deposit } from '../screens/account/Deposit';
-import { Edit } from '../screens/account/Edit';
-import { Funds } from '../screens/account/Funds';
-import { Help_Support } from '../screens/account/HelpSupport';
-import { ProfileEdit } from '../screens/account/ProfileEdit';
-import { Security } from '../screens/account/Security';
-import { Withdraw } from '../screens/account/Withdraw';
-import { GraphUI } from '../screens/market/GraphUI';
-import { SearchData } from '../screens/market/SearchData';
-import { DocsUpload } from '../screens/onboarding/DocsUpload';
-import { EmailOtp } from '../screens/onboarding/EmailOtp';
-import { EmailRegistration } from '../screens/onboarding/EmailRegistration';
-import { ForgotPassword } from '../screens/onboarding/ForgotPassword';
-import { ForgotPasswordOtp } from '../screens/onboarding/ForgotPasswordOtp';
-import { Login } from '../screens/onboarding/Login';
-import { MobileOtp } from '../screens/onboarding/MobileOtp';
-import { MobileRegistration } from '../screens/onboarding/MobileRegistration';
-import { Signup } from '../screens/onboarding/Signup';
 import { SlaceScreen } from '../screens/onboarding/SlaceScreen';
-import { UserDetails } from '../screens/onboarding/UserDetails';
 import { selectIsLoggedIn } from '../state/coinSlice';
 import { useAppSelector } from '../state/hooks';
-import { DrawerNavigator } from './DrawerNavigator';
 import { InertWhenHidden } from './inert';
 import { ROUTE_TREE, routeNames, type RootStackParamList } from './routes';
+import {
+  BankDetails,
+  Deposit,
+  DocsUpload,
+  Edit,
+  EmailOtp,
+  EmailRegistration,
+  ForgotPassword,
+  ForgotPasswordOtp,
+  Funds,
+  GraphUI,
+  Help_Support,
+  Login,
+  MobileOtp,
+  MobileRegistration,
+  Notification,
+  ProfileEdit,
+  SearchData,
+  Security,
+  Signup,
+  UserDetails,
+  Withdraw,
+} from './screenComponents';
+import { DrawerNavigator } from './signedIn';
 
 const Stack = createStackNavigator<RootStackParamList>();
 

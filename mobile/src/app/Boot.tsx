@@ -1,42 +1,74 @@
-import { type ComponentType, useCallback, useEffect, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { type ComponentType, lazy, Suspense, useCallback, useEffect, useState } from 'react';
 
 import { WelcomeView } from '../screens/onboarding/WelcomeView';
-import { COLORS } from '../ui/theme';
-import { requestBootRoute } from './bootRoute';
+import { type BootRoute, requestBootRoute } from './bootRoute';
+import { toastQueue } from '../platform/toastQueue';
+import { LoadFailed } from './LoadFailed';
 import { log } from './log';
+import { startPush } from './push';
+import { startServices } from './services';
+import { prefetchChunks } from './sharedChunk';
 
 const PICTURES_WAIT_MS = 3000;
 
 // Every path but the first one is a route of the app itself: nothing to draw before it loads.
 const onWelcome = () => typeof window === 'undefined' || window.location.pathname === '/';
 
+// The screens the welcome screen's buttons open, fetched together with the app at the press.
+const ROUTE_CHUNKS: Record<BootRoute, () => Promise<unknown>> = {
+  Login: () => import('../screens/onboarding/Login'),
+  EmailRegistration: () => import('../screens/onboarding/EmailRegistration'),
+};
+
+// Only for a push that arrives on the welcome screen where browser notifications are refused.
+const ToastHost = lazy<ComponentType>(() =>
+  import('../ui/toast').then(
+    (m) => ({ default: m.ToastHost }),
+    (e: unknown) => {
+      log.debug('boot: the toast host could not be loaded', e);
+      return { default: () => null };
+    },
+  ),
+);
+
 /**
- * The web's root: draws the welcome screen from this small first script while the app (navigators,
- * store, every other screen) loads, then hands over to it. A press meanwhile is kept for the
- * app's welcome screen, which follows it once it is shown.
+ * The web's root: draws the welcome screen from this small first script, then hands over to the
+ * app (navigators, store, every other screen) once a button is pressed; the press is kept for the
+ * app's welcome screen, which follows it once it is shown. The app's files are only fetched
+ * meanwhile, not run, so that the welcome screen's thread stays free.
  */
 export function Boot() {
   const [app, setApp] = useState<{ App: ComponentType } | null>(null);
   const [attempt, setAttempt] = useState(0);
   const [failed, setFailed] = useState(false);
-  // The app chunk loads once the welcome pictures are in (or at the first press), so that it does not
-  // share the line with them. Not later: the app holds the device's push service, which a tab left
-  // on the welcome screen needs as well.
-  const [wanted, setWanted] = useState(!onWelcome());
-  const onPicturesDone = useCallback(() => setWanted(true), []);
+  // The device services and the push service (part of this script) start once the welcome
+  // pictures are in: a tab left on the welcome screen shows the broker's messages too.
+  const [pushWanted, setPushWanted] = useState(!onWelcome());
+  const [appWanted, setAppWanted] = useState(!onWelcome());
+  const [route, setRoute] = useState<BootRoute | null>(null);
+  const [toastWanted, setToastWanted] = useState(false);
+  useEffect(() => toastQueue.onHostWanted(() => setToastWanted(true)), []);
+  const onPicturesDone = useCallback(() => setPushWanted(true), []);
 
   useEffect(() => {
-    if (wanted) return undefined;
-    const timer = setTimeout(() => setWanted(true), PICTURES_WAIT_MS);
+    if (pushWanted) return undefined;
+    const timer = setTimeout(() => setPushWanted(true), PICTURES_WAIT_MS);
     return () => clearTimeout(timer);
-  }, [wanted]);
+  }, [pushWanted]);
 
   useEffect(() => {
-    if (!wanted) return undefined;
+    if (!pushWanted) return;
+    startServices();
+    // Held for the page's life: the app root, once loaded, shares it.
+    startPush();
+    prefetchChunks();
+  }, [pushWanted]);
+
+  useEffect(() => {
+    if (!appWanted) return undefined;
     let live = true;
-    import('./appChunk')
-      .then((chunk) => {
+    Promise.all([import('./appChunk'), route && ROUTE_CHUNKS[route]()])
+      .then(([chunk]) => {
         if (live) setApp({ App: chunk.App });
       })
       .catch((e: unknown) => {
@@ -46,53 +78,36 @@ export function Boot() {
     return () => {
       live = false;
     };
-  }, [attempt, wanted]);
+  }, [attempt, appWanted, route]);
 
   const retry = useCallback(() => {
     setFailed(false);
     setAttempt((n) => n + 1);
   }, []);
 
+  const press = (to: BootRoute) => {
+    requestBootRoute(to);
+    setRoute(to);
+    // The push service first: it starts the device token request that the login screen reads.
+    setPushWanted(true);
+    setAppWanted(true);
+  };
+
   if (app) return <app.App />;
   if (failed) return <LoadFailed onRetry={retry} />;
   if (!onWelcome()) return null;
   return (
-    <WelcomeView
-      onLogin={() => {
-        requestBootRoute('Login');
-        setWanted(true);
-      }}
-      onSignup={() => {
-        requestBootRoute('EmailRegistration');
-        setWanted(true);
-      }}
-      onPicturesDone={onPicturesDone}
-    />
+    <>
+      <WelcomeView
+        onLogin={() => press('Login')}
+        onSignup={() => press('EmailRegistration')}
+        onPicturesDone={onPicturesDone}
+      />
+      {toastWanted ? (
+        <Suspense fallback={null}>
+          <ToastHost />
+        </Suspense>
+      ) : null}
+    </>
   );
 }
-
-function LoadFailed({ onRetry }: { onRetry: () => void }) {
-  return (
-    <View style={styles.failed} accessibilityRole="alert">
-      <Text style={styles.title}>Orbenza could not load</Text>
-      <Text style={styles.text}>Check the connection and try again.</Text>
-      <Pressable accessibilityRole="button" onPress={onRetry} style={styles.retry}>
-        <Text style={styles.retryLabel}>Try again</Text>
-      </Pressable>
-    </View>
-  );
-}
-
-const styles = StyleSheet.create({
-  failed: { flex: 1, justifyContent: 'center', padding: 24, backgroundColor: COLORS.white },
-  title: { fontSize: 20, fontWeight: 'bold', color: COLORS.textColorBlue, marginBottom: 12 },
-  text: { fontSize: 16, color: COLORS.black, marginBottom: 24 },
-  retry: {
-    alignSelf: 'flex-start',
-    paddingHorizontal: 20,
-    paddingVertical: 12,
-    borderRadius: 100,
-    backgroundColor: COLORS.secondary,
-  },
-  retryLabel: { color: COLORS.white, fontWeight: 'bold', fontSize: 16 },
-});

@@ -5,12 +5,11 @@ import {
 import type { ComponentType } from 'react';
 import { Image, type ImageSourcePropType, StyleSheet, View } from 'react-native';
 
-import { Account } from '../screens/account/Account';
 import { Home } from '../screens/market/Home';
-import { WatchList } from '../screens/market/WatchList';
 import { COLORS, hp, wp } from '../ui/theme';
 import { type BottomTabParamList, ROUTE_TREE, routeNames } from './routes';
-import { Holding_Past, Pending_Live } from './TopTabs';
+import { Account, WatchList } from './screenComponents';
+import { Holding_Past, Pending_Live } from './tradeLists';
 
 const Tab = createBottomTabNavigator<BottomTabParamList>();
 

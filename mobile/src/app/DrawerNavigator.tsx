@@ -6,13 +6,12 @@ import {
 } from '@react-navigation/drawer';
 import type { ComponentType, ReactNode } from 'react';
 
-import { Account } from '../screens/account/Account';
-import { WatchList } from '../screens/market/WatchList';
 import { COLORS } from '../ui/theme';
 import { BottomTabNavigator } from './BottomTabNavigator';
 import { CustomDrawer } from './CustomDrawer';
 import { InertWhenHidden } from './inert';
 import { type DrawerParamList, ROUTE_TREE, routeNames } from './routes';
+import { Account, WatchList } from './screenComponents';
 
 const Drawer = createDrawerNavigator<DrawerParamList>();
 

@@ -1,8 +1,3 @@
-// Everything after the welcome screen on the web: loaded with import() by Boot.
-import 'react-native-gesture-handler';
-
-import { startServices } from './services';
-
+// The app's root and navigators on the web, loaded with import() by Boot at the first press; each
+// screen comes in its own chunk (screenComponents.web).
 export { App } from './App';
-
-startServices();

@@ -1,14 +1,13 @@
-import Toast from 'react-native-toast-message';
-
 import type { LocalNotification, LocalNotificationService } from './localNotifications';
 import { emitNotificationEvent } from './notificationEventsDevice';
+import { toastQueue } from './toastQueue';
 
 function browserNotifications(): typeof Notification | null {
   return typeof window !== 'undefined' && 'Notification' in window ? window.Notification : null;
 }
 
 function toast({ title, body }: LocalNotification): void {
-  Toast.show({ type: 'info', text1: title, text2: body, swipeable: true });
+  toastQueue.show({ title, body });
   emitNotificationEvent({ type: 'shown', detail: { title, body, as: 'toast' } });
 }
 

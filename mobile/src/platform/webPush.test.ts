@@ -1,6 +1,6 @@
 import { advance } from '../../test/timers';
 import type { PushMessage } from './push';
-import { createWebPush, type PushStream } from './webPush';
+import { createWebPush, parsePushEvent, type PushStream } from './webPush';
 
 type Listener = (event: { data?: unknown; lastEventId?: string }) => void;
 
@@ -121,5 +121,30 @@ describe('the message stream', () => {
     push.streams[3]?.fail();
     await advance(60_000);
     expect(push.streams).toHaveLength(4);
+  });
+});
+
+describe('parsePushEvent', () => {
+  it.each([
+    [
+      'a notification with title and body',
+      { notification: { title: 'Gold', body: 'Buy' } },
+      { notification: { title: 'Gold', body: 'Buy' } },
+    ],
+    [
+      'null title and body',
+      { notification: { title: null, body: null } },
+      { notification: { title: null, body: null } },
+    ],
+    ['a data-only message', { data: { x: 1 } }, {}],
+    ['a null notification part', { notification: null }, { notification: null }],
+    ['a title that is not text', { notification: { title: 7 } }, null],
+    ['a body that is an object', { notification: { body: { text: 'x' } } }, null],
+    ['a notification part that is a list', { notification: ['Gold'] }, null],
+    ['a list', [{ notification: {} }], null],
+    ['a string', 'Gold', null],
+    ['null', null, null],
+  ])('%s', (_case, body, parsed) => {
+    expect(parsePushEvent(body)).toEqual(parsed);
   });
 });

@@ -1,6 +1,4 @@
-import { z } from 'zod';
-
-import type { PushHandler, PushService } from './push';
+import type { PushHandler, PushMessage, PushService } from './push';
 
 /** What the push service needs of the browser's EventSource. */
 export type PushStream = {
@@ -26,12 +24,23 @@ const CLOSED = 2;
 const RETRY_MS = [1_000, 2_000, 5_000, 10_000, 30_000] as const;
 const TOKEN = /^[\w:.-]{1,512}$/;
 
-const pushEventSchema = z.object({
-  notification: z
-    .object({ title: z.string().nullish(), body: z.string().nullish() })
-    .passthrough()
-    .nullish(),
-});
+const isText = (v: unknown) => v === undefined || v === null || typeof v === 'string';
+
+/**
+ * A stream event's body as a message, or null for any other shape. Written out rather than with
+ * a schema library: the push service runs in the web's first script, where zod would be its
+ * largest part.
+ */
+export function parsePushEvent(value: unknown): PushMessage | null {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
+  const part: unknown = (value as { notification?: unknown }).notification;
+  if (part === undefined) return {};
+  if (part === null) return { notification: null };
+  if (typeof part !== 'object' || Array.isArray(part)) return null;
+  const { title, body } = part as { title?: unknown; body?: unknown };
+  if (!isText(title) || !isText(body)) return null;
+  return { notification: part as NonNullable<PushMessage['notification']> };
+}
 
 /**
  * Push messages in the browser: the device token is a random id kept in device storage, and
@@ -77,13 +86,13 @@ export function createWebPush(deps: WebPushDeps): PushService {
           deps.debug('push: a stream event that is not JSON');
           return;
         }
-        const message = pushEventSchema.safeParse(parsed);
-        if (!message.success) {
+        const message = parsePushEvent(parsed);
+        if (message === null) {
           deps.debug('push: a stream event of an unexpected shape');
           return;
         }
         const messageId = event.lastEventId ? event.lastEventId : null;
-        Promise.resolve(handler(messageId ? { ...message.data, messageId } : message.data)).catch(
+        Promise.resolve(handler(messageId ? { ...message, messageId } : message)).catch(
           (e: unknown) => deps.debug('push: handling a message failed', e),
         );
       };

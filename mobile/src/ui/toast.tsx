@@ -1,3 +1,4 @@
+import { useEffect } from 'react';
 import { StyleSheet, type TextStyle } from 'react-native';
 import Toast, {
   BaseToast,
@@ -5,6 +6,7 @@ import Toast, {
   type ToastConfigParams,
 } from 'react-native-toast-message';
 
+import { toastQueue } from '../platform/toastQueue';
 import { COLORS } from './theme';
 
 export type ToastMessage = {
@@ -61,6 +63,14 @@ const TOAST_CONFIG: ToastConfig = {
 
 /** The app's one toast host, drawn above every screen. */
 export function ToastHost() {
+  // Pushes shown where notifications are refused.
+  useEffect(
+    () =>
+      toastQueue.attach(({ title, body }) =>
+        Toast.show({ type: 'info', text1: title, text2: body, swipeable: true }),
+      ),
+    [],
+  );
   return <Toast config={TOAST_CONFIG} />;
 }
 
