@@ -1,5 +1,4 @@
 import pg from 'pg';
-import { WRITE_LOCK } from '../src/db/migrations/portable.js';
 import type { TestApp, TestClient } from './helper.js';
 import {
   balance,
@@ -8,45 +7,64 @@ import {
   fund,
   fundedClient,
   list,
+  placeOrder,
   post,
   setPrices,
   ticketBody,
 } from './tradingHelpers.js';
 
-// Another process (a second server, the operator CLI) holding the write lock in an open transaction.
-describe('writes while another connection holds the write lock', () => {
+/** A connection of its own, as another server process or the operator CLI has. */
+async function otherConnection(t: TestApp): Promise<pg.Client> {
+  const client = new pg.Client({ connectionString: t.config.databaseUrl ?? '' });
+  await client.connect();
+  return client;
+}
+
+describe('writes beside another connection on PostgreSQL', () => {
   let t: TestApp;
   let client: TestClient;
+  let neighbour: TestClient;
   let other: pg.Client;
   beforeAll(async () => {
     t = await buildTradingApp();
     await setPrices(t, { CRUDEOIL: 6150 });
     client = await fundedClient(t, 10_000_000);
-    other = new pg.Client({ connectionString: t.config.databaseUrl ?? '' });
-    await other.connect();
+    neighbour = await fundedClient(t, 10_000_000);
+    other = await otherConnection(t);
   });
   afterAll(async () => {
     await other.end();
     await t.close();
   });
 
-  const order = () => post(t, client, 'add-trade', ticketBody(t, { symbol: 'CRUDEOIL' }));
-  const holdLock = async () => {
+  const order = (who: TestClient) =>
+    post(t, who, 'add-trade', ticketBody(t, { symbol: 'CRUDEOIL' }));
+  const lockAccountRow = async (who: TestClient) => {
     await other.query('begin');
-    await other.query('select pg_advisory_xact_lock($1, $2)', [WRITE_LOCK.space, WRITE_LOCK.id]);
+    await other.query('select id from accounts where id = $1 for update', [who.accountId]);
   };
 
-  it('answers a burst with 503 and a message once the wait runs out, and writes nothing', async () => {
-    await holdLock();
+  it('answers 503 once the wait for a locked account runs out, writes nothing, and leaves other accounts free', async () => {
+    await lockAccountRow(client);
     try {
-      const replies = await Promise.all(Array.from({ length: 4 }, order));
-      expect(replies.map((r) => r.statusCode)).toEqual(Array(4).fill(503));
-      for (const reply of replies) {
+      const [blocked, free] = await Promise.all([
+        Promise.all(Array.from({ length: 3 }, () => order(client))),
+        // Another client's orders do not wait for that lock.
+        (async () => {
+          const started = Date.now();
+          const replies = await Promise.all(Array.from({ length: 3 }, () => order(neighbour)));
+          return { replies, ms: Date.now() - started };
+        })(),
+      ]);
+      expect(blocked.map((r) => r.statusCode)).toEqual([503, 503, 503]);
+      for (const reply of blocked) {
         expect(errorsOf(reply)).toEqual({
           status: 503,
           message: 'The server is busy right now. Please try again in a moment.',
         });
       }
+      expect(free.replies.map((r) => r.statusCode)).toEqual([200, 200, 200]);
+      expect(free.ms).toBeLessThan(1500);
     } finally {
       await other.query('rollback');
     }
@@ -54,16 +72,36 @@ describe('writes while another connection holds the write lock', () => {
   });
 
   it('waits for a short lock in the database, so a burst then goes through', async () => {
-    await holdLock();
+    await lockAccountRow(client);
     const release = new Promise<void>((resolve, reject) =>
       setTimeout(() => {
         other.query('commit').then(() => resolve(), reject);
       }, 100),
     );
-    const replies = await Promise.all(Array.from({ length: 8 }, order));
+    const replies = await Promise.all(Array.from({ length: 8 }, () => order(client)));
     await release;
     expect(replies.map((r) => r.statusCode)).toEqual(Array(8).fill(200));
     expect(await list(t, client, 'live-trades')).toHaveLength(8);
+  });
+
+  it('acts on a change that commits after a later one has been read', async () => {
+    await setPrices(t, { CRUDEOIL: 6150 });
+    const trade = await placeOrder(t, neighbour, { symbol: 'CRUDEOIL', stopLoss: '6100' });
+    await setPrices(t, { CRUDEOIL: 6150 });
+    // The stop moves in a transaction that stays open while another change commits and a tick
+    // reads it.
+    await other.query('begin');
+    await other.query('update trades set stop_loss_paise = 612000 where id = $1', [trade.id]);
+    await placeOrder(t, client, { symbol: 'CRUDEOIL' });
+    await setPrices(t, { CRUDEOIL: 6150 });
+    await other.query('commit');
+    await setPrices(t, { CRUDEOIL: 6119 });
+    const row = await t.ctx.db
+      .selectFrom('trades')
+      .select(['state', 'close_reason'])
+      .where('id', '=', trade.id)
+      .executeTakeFirstOrThrow();
+    expect(row).toEqual({ state: 'closed', close_reason: 'stop_loss' });
   });
 });
 

@@ -1,6 +1,6 @@
 import type { Insertable, Updateable } from 'kysely';
 import type { Db } from './connection.js';
-import { nowIso } from './connection.js';
+import { nowIso, writeTransaction } from './connection.js';
 import type { AccountRow, AccountsTable, AccountState, DocumentKind } from './schema.js';
 
 export async function accountByEmail(db: Db, email: string): Promise<AccountRow | undefined> {
@@ -153,11 +153,16 @@ export async function saveProfileIfMobileFree(
   values: Updateable<AccountsTable> & { mobile: string },
   now: number,
 ): Promise<boolean> {
-  return db.transaction().execute(async (trx) => {
-    if (await mobileTakenBy(trx, values.mobile, id)) return false;
-    await updateAccount(trx, id, values, now);
-    return true;
-  });
+  // No row to lock holds a number not yet taken: PostgreSQL checks the two for a conflict.
+  return writeTransaction(
+    db,
+    async (trx) => {
+      if (await mobileTakenBy(trx, values.mobile, id)) return false;
+      await updateAccount(trx, id, values, now);
+      return true;
+    },
+    { serializable: true },
+  );
 }
 
 export type NewDocument = {

@@ -90,6 +90,8 @@ export async function checkCode(
       .where('used_at', 'is', null)
       .where(ofOwner(owner))
       .orderBy('id', 'desc')
+      // Parallel guesses each use up a try: the count is read under the row's lock.
+      .forUpdate()
       .executeTakeFirst();
     if (!row) return 'missing';
     if (row.expires_at <= nowIso(now)) return 'expired';

@@ -7,10 +7,13 @@ import {
   type DatabaseConnection,
   type Driver,
   Kysely,
+  type KyselyPlugin,
   Migrator,
   PostgresDialect,
   type PostgresDialectConfig,
   PostgresDriver,
+  type SelectModifier,
+  SelectQueryNode,
   SqliteDialect,
   type SqliteDialectConfig,
   SqliteDriver,
@@ -19,7 +22,7 @@ import {
 } from 'kysely';
 import pg from 'pg';
 import { migrationsFor } from './migrations/index.js';
-import { type SqlKind, WRITE_LOCK } from './migrations/portable.js';
+import type { SqlKind } from './migrations/portable.js';
 import type { Database } from './schema.js';
 import { cacheStatements } from './statements.js';
 
@@ -128,10 +131,9 @@ class ImmediateSqliteDialect extends SqliteDialect {
 }
 
 /**
- * PostgreSQL keeps the guarantee SQLite's single writer gave: every transaction first takes one
- * advisory lock, so a check and the write it allows never interleave with another process's, and
- * the change log's ids are taken in commit order. The wait happens in the server, not here, and
- * ends with lock_not_available (55P03) after `lockWaitMs`.
+ * A PostgreSQL transaction begun by `writeTransaction` waits at most `lockWaitMs` for a row
+ * another one has locked (an account row taken for a balance check, a trade being closed), then
+ * fails with lock_not_available (55P03). The wait happens in the database, not in this process.
  */
 class LockingPostgresDriver extends PostgresDriver {
   constructor(
@@ -146,15 +148,14 @@ class LockingPostgresDriver extends PostgresDriver {
     settings: TransactionSettings,
   ): Promise<void> {
     await super.beginTransaction(connection, settings);
+    if (settings.accessMode !== 'read write') return;
     try {
       await connection.executeQuery(
-        CompiledQuery.raw(
-          `with wait as (select set_config('lock_timeout', '${this.lockWaitMs}ms', true) as v) ` +
-            `select pg_advisory_xact_lock(${WRITE_LOCK.space}, ${WRITE_LOCK.id}) from wait`,
-        ),
+        CompiledQuery.raw(`set local lock_timeout = '${this.lockWaitMs}ms'`),
       );
     } catch (error) {
-      await connection.executeQuery(CompiledQuery.raw('rollback'));
+      // The connection goes back to the pool: not in the aborted transaction.
+      await connection.executeQuery(CompiledQuery.raw('rollback')).catch(() => undefined);
       throw error;
     }
   }
@@ -172,6 +173,28 @@ class LockingPostgresDialect extends PostgresDialect {
     return new LockingPostgresDriver(this.settings, this.lockWaitMs);
   }
 }
+
+const ROW_LOCKS = new Set<SelectModifier>([
+  'ForUpdate',
+  'ForNoKeyUpdate',
+  'ForShare',
+  'ForKeyShare',
+  'NoWait',
+  'SkipLocked',
+]);
+
+/**
+ * SQLite has no row locks and needs none (a transaction holds the write lock from its start), and
+ * no `for update` syntax either: the clause is dropped there, so repositories write one query.
+ */
+const withoutRowLocks: KyselyPlugin = {
+  transformQuery({ node }) {
+    if (!SelectQueryNode.is(node) || !node.endModifiers?.length) return node;
+    const kept = node.endModifiers.filter((m) => !m.modifier || !ROW_LOCKS.has(m.modifier));
+    return Object.freeze({ ...node, endModifiers: Object.freeze(kept) });
+  },
+  transformResult: ({ result }) => Promise.resolve(result),
+};
 
 const INT8 = 20;
 const NUMERIC = 1700;
@@ -205,6 +228,8 @@ async function openPostgres(url: string, options: OpenOptions): Promise<Db> {
     types,
     // A statement outside a transaction that finds a row locked waits no longer than this either.
     lock_timeout: 5000,
+    // Every transaction holds the write lock: one left open by a stalled process must not hold it long.
+    idle_in_transaction_session_timeout: 10_000,
   });
   // An idle connection that breaks is dropped by the pool; without a listener it would throw.
   pool.on('error', () => undefined);
@@ -228,6 +253,7 @@ async function openSqlite(file: string, options: OpenOptions): Promise<Db> {
   sqlite.pragma(`busy_timeout = ${busyTimeoutMs}`);
   const db = new Kysely<Database>({
     dialect: new ImmediateSqliteDialect({ database: sqlite }, sqlite, busyTimeoutMs),
+    plugins: [withoutRowLocks],
   });
   return migrated(db, 'sqlite');
 }
@@ -249,17 +275,23 @@ async function migrated(db: Db, kind: SqlKind): Promise<Db> {
 const RETRY_DELAYS_MS = [10, 20, 40, 80, 160, 250];
 
 /**
- * Runs `work` in one write transaction, retrying it while another process holds the write lock.
- * `work` must touch nothing but the database, as it may run more than once. Throws
- * DatabaseBusyError when the lock never came free.
+ * Runs `work` in one write transaction, retrying it while another process holds SQLite's write
+ * lock, or after PostgreSQL ended it in a deadlock or (`serializable`) a conflict. `work` must
+ * touch nothing but the database, as it may run more than once. A check that a later write relies
+ * on locks what it reads (`lockAccount`, `for update`): on PostgreSQL other transactions run
+ * beside this one. Throws DatabaseBusyError when the lock never came free.
  */
 export async function writeTransaction<T>(
   db: Db,
   work: (trx: Transaction<Database>) => Promise<T>,
+  options: { serializable?: boolean } = {},
 ): Promise<T> {
   for (let attempt = 0; ; attempt += 1) {
     try {
-      return await db.transaction().setAccessMode('read write').execute(work);
+      const begin = db.transaction().setAccessMode('read write');
+      // SQLite's transactions are serializable anyway; PostgreSQL then checks for conflicts.
+      const trx = options.serializable ? begin.setIsolationLevel('serializable') : begin;
+      return await trx.execute(work);
     } catch (error) {
       if (!isRetryable(error)) {
         if (isBusyError(error)) throw new DatabaseBusyError(error);

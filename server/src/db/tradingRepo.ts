@@ -41,6 +41,14 @@ export async function appendLedger(db: TradingDb, entry: LedgerEntry): Promise<v
     .execute();
 }
 
+/**
+ * Takes the account's row lock until the transaction ends: the free balance it reads next cannot
+ * be spent by another transaction before this one has written what it let through.
+ */
+export async function lockAccount(trx: TradingDb, accountId: number): Promise<void> {
+  await trx.selectFrom('accounts').select('id').where('id', '=', accountId).forUpdate().execute();
+}
+
 export async function ledgerBalance(db: TradingDb, accountId: number): Promise<number> {
   const row = await db
     .selectFrom('ledger_entries')
@@ -65,6 +73,14 @@ export async function insertTrade(db: TradingDb, trade: NewTrade): Promise<Trade
 
 export async function findTrade(db: TradingDb, id: number): Promise<TradeRow | undefined> {
   return db.selectFrom('trades').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+/**
+ * The trade as it is now, locked until the transaction ends: what is decided from its levels
+ * (a fill, a stop, a target) cannot be overtaken by a change committed meanwhile.
+ */
+export async function lockTrade(trx: TradingDb, id: number): Promise<TradeRow | undefined> {
+  return trx.selectFrom('trades').selectAll().where('id', '=', id).forUpdate().executeTakeFirst();
 }
 
 export async function tradesOf(

@@ -205,6 +205,7 @@ export class FundsService {
     // The check and the reservation share one transaction, so two requests cannot both spend
     // the same free balance.
     return writeTransaction(this.db, async (trx): Promise<ActionResult<WithdrawalRow>> => {
+      await repo.lockAccount(trx, accountId);
       const free = await this.trading.freeBalance(trx, accountId);
       if (parsed.paise > free) {
         return invalid({

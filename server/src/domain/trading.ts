@@ -146,6 +146,7 @@ export class TradingService {
       };
     }
     return writeTransaction(this.db, async (trx): Promise<ActionResult<TradeRow>> => {
+      await repo.lockAccount(trx, accountId);
       const free = await this.freeBalance(trx, accountId);
       if (plan.marginPaise > free) {
         const message = `Insufficient balance: this order needs a margin of ${formatRupees(plan.marginPaise)}, your free balance is ${formatRupees(Math.max(free, 0))}.`;
@@ -251,7 +252,7 @@ export class TradingService {
     reason: CloseReason,
   ): Promise<TradeRow | undefined> {
     return writeTransaction(this.db, async (trx) => {
-      const current = await repo.findTrade(trx, row.id);
+      const current = await repo.lockTrade(trx, row.id);
       if (!current || !(from as readonly string[]).includes(current.state)) return undefined;
       return this.closeIn(trx, current, exitPaise, reason);
     });
@@ -322,6 +323,7 @@ export class TradingService {
     if (row.state !== 'live')
       return { ok: false, status: 422, message: 'Only a live trade can be held.' };
     return writeTransaction(this.db, async (trx): Promise<ActionResult<TradeRow>> => {
+      await repo.lockAccount(trx, accountId);
       const free = await this.freeBalance(trx, accountId);
       const extra = this.holdingExtra(row);
       if (extra > free) {
@@ -495,7 +497,7 @@ export class TradingService {
           await exit(filled, price);
         }
         for (const id of exits) {
-          const current = await repo.findTrade(trx, id);
+          const current = await repo.lockTrade(trx, id);
           if (current && (current.state === 'live' || current.state === 'holding')) {
             await exit(current, price);
           }
@@ -519,7 +521,7 @@ export class TradingService {
     id: number,
     price: Paise,
   ): Promise<TradeRow | undefined> {
-    const current = await repo.findTrade(trx, id);
+    const current = await repo.lockTrade(trx, id);
     if (!current || current.state !== 'pending') return undefined;
     const limit = current.order_limit_paise ?? current.limit_paise;
     if (!limitReached(current.trade_mode, limit, price)) return undefined;
@@ -593,6 +595,7 @@ export class TradingService {
 
   private async riskSquareOff(book: TradeBook, accountId: number): Promise<boolean> {
     const done = await writeTransaction(this.db, async (trx) => {
+      await repo.lockAccount(trx, accountId);
       const open = await repo.tradesOf(trx, accountId, OPEN_STATES);
       if (this.freeOf(await repo.ledgerBalance(trx, accountId), open) >= 0) return null;
       const closed: TradeRow[] = [];

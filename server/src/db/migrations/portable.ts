@@ -3,10 +3,11 @@ import type { ColumnDefinitionBuilder } from 'kysely';
 export type SqlKind = 'sqlite' | 'postgres';
 
 /**
- * The PostgreSQL advisory lock (two-key form) every transaction takes first; the change-log
- * triggers take it too. Other locks of this server use the same `space` with other ids.
+ * The PostgreSQL advisory lock (two-key form) a transaction takes as it commits a change to trades
+ * or the ledger, for the change log. Other locks of this server use the same `space` with other
+ * ids.
  */
-export const WRITE_LOCK = { space: 1330791002, id: 1 } as const;
+export const CHANGE_LOG_LOCK = { space: 1330791002, id: 1 } as const;
 
 /**
  * Column types that mean the same on both: SQLite's integer is 64-bit, PostgreSQL's is not (paise

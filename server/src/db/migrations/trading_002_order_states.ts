@@ -1,5 +1,5 @@
 import { type Kysely, sql } from 'kysely';
-import { type SqlKind, WRITE_LOCK } from './portable.js';
+import { CHANGE_LOG_LOCK, type SqlKind } from './portable.js';
 
 /**
  * Orders that lapse or are cancelled get states of their own, so they stay out of the closed
@@ -72,9 +72,9 @@ export async function up(db: Kysely<unknown>, kind: SqlKind = 'sqlite'): Promise
 
 /**
  * PostgreSQL alters the table in place (the migrator already runs this in a transaction). The
- * triggers take the write lock before the change log hands out an id, so ids are given in commit
- * order even for a statement written outside the server's transactions: the engine reads the log
- * by id and would otherwise skip a change that committed after a later one.
+ * engine reads the change log by id, so ids must be handed out in commit order, or a change that
+ * commits after a later one would be skipped: the triggers are deferred to the commit and take
+ * the log lock there, which each transaction holds only while it commits.
  */
 async function upPostgres(db: Kysely<unknown>): Promise<void> {
   await sql`alter table trades drop constraint if exists trades_state_check`.execute(db);
@@ -92,7 +92,7 @@ async function upPostgres(db: Kysely<unknown>): Promise<void> {
       trade_id bigint,
       account_id bigint not null
     )`.execute(db);
-  const lock = sql.raw(`pg_advisory_xact_lock(${WRITE_LOCK.space}, ${WRITE_LOCK.id})`);
+  const lock = sql.raw(`pg_advisory_xact_lock(${CHANGE_LOG_LOCK.space}, ${CHANGE_LOG_LOCK.id})`);
   await sql`
     create function engine_log_trade() returns trigger language plpgsql as $$
     begin
@@ -108,13 +108,16 @@ async function upPostgres(db: Kysely<unknown>): Promise<void> {
       return null;
     end $$`.execute(db);
   await sql`
-    create trigger trades_logged_insert after insert on trades
+    create constraint trigger trades_logged_insert after insert on trades
+      deferrable initially deferred
       for each row execute function engine_log_trade()`.execute(db);
   await sql`
-    create trigger trades_logged_update after update on trades
+    create constraint trigger trades_logged_update after update on trades
+      deferrable initially deferred
       for each row execute function engine_log_trade()`.execute(db);
   await sql`
-    create trigger ledger_logged_insert after insert on ledger_entries
+    create constraint trigger ledger_logged_insert after insert on ledger_entries
+      deferrable initially deferred
       for each row execute function engine_log_ledger()`.execute(db);
 }
 
