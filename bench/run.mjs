@@ -20,6 +20,8 @@ const BENCHES = [
   { name: 'signin', command: [tsx, 'bench/signin/signin.ts'] },
   { name: 'first-screen', command: [tsx, 'bench/first-screen/run.ts'] },
   { name: 'web-memory', command: [tsx, 'bench/web-memory/run.ts'] },
+  { name: 'board-chromium', command: [tsx, 'bench/board-chromium/run.ts'] },
+  { name: 'server-memory', command: [tsx, 'bench/server-memory/run.ts'] },
 ];
 
 const wanted = process.argv.slice(2);

@@ -7,7 +7,7 @@ import path from 'node:path';
 export const repo = path.resolve(__dirname, '..', '..');
 export const DEMO = { email: 'demo@orbenza.test', password: 'orbenza-demo-1' } as const;
 
-function freePort(): Promise<number> {
+export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const probe = createServer();
     probe.once('error', reject);
