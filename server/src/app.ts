@@ -63,7 +63,7 @@ export async function buildApp(
   const now = options.now ?? Date.now;
   prepareDataFolder(config);
   configurePasswordHashing(config.passwordHashing);
-  const db = await openDatabase(databaseTarget(config));
+  const db = await openDatabase(databaseTarget(config), { poolSize: config.databasePoolSize });
 
   const app = Fastify({
     logger:

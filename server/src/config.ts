@@ -35,6 +35,8 @@ function settingsSchema(repoRoot: string) {
       .string()
       .regex(/^postgres(ql)?:\/\/\S+$/, 'expected a postgres:// connection URL')
       .optional(),
+    /** PostgreSQL connections each process keeps open. */
+    DATABASE_POOL_SIZE: integer(1, 1000).default(10),
     WEB_DIST: z
       .string()
       .min(1)
@@ -120,6 +122,7 @@ export type Config = {
   databaseFile: string;
   /** PostgreSQL connection URL; null: the SQLite file. It carries a password: never log it. */
   databaseUrl: string | null;
+  databasePoolSize: number;
   /** Uploaded documents and screenshots: never served. */
   uploadsDir: string;
   /** Identity documents, inside uploadsDir. */
@@ -178,6 +181,7 @@ export function loadConfig(
     webDist: path.resolve(base, s.WEB_DIST),
     databaseFile: path.join(dataDir, 'orbenza.sqlite'),
     databaseUrl: s.DATABASE_URL ?? null,
+    databasePoolSize: s.DATABASE_POOL_SIZE,
     uploadsDir,
     documentsDir: path.join(uploadsDir, 'documents'),
     depositsDir: path.join(uploadsDir, 'deposits'),
