@@ -8,6 +8,8 @@ export type NodeOptions = {
   /** Run the market's timer while leading (off in tests, which drive prices). */
   runMarket: boolean;
   onError: (error: unknown) => void;
+  /** Told when this process starts and stops leading. */
+  onLeading?: (leading: boolean) => void;
   leadership?: Leadership;
   feed?: BoardFeed;
   /** Where a new leader reads the walk from, to carry on where the last one stopped. */
@@ -28,6 +30,9 @@ export function clusterNode(ctx: AppContext, options: NodeOptions): ClusterNode 
   const leadership = options.leadership ?? soleLeadership();
   const feed = options.feed ?? inProcessFeed;
   let unpublish: (() => void) | null = null;
+  // The push service would get a message once per process; the development gateway reaches only
+  // the pages connected to this process, so there every process sends to its own.
+  if (!runtime.devGateway) runtime.dispatcher.onlyWhile(() => leadership.isLeader());
 
   const duties = {
     async lead() {
@@ -37,12 +42,14 @@ export function clusterNode(ctx: AppContext, options: NodeOptions): ClusterNode 
       unpublish = market.onTick(() => feed.publish());
       runtime.startEngine(options.onError);
       if (options.runMarket) market.start();
+      options.onLeading?.(true);
     },
     async stepDown() {
       await market.stop();
       runtime.stopEngine();
       unpublish?.();
       unpublish = null;
+      options.onLeading?.(false);
     },
   };
 

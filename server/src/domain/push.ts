@@ -27,6 +27,7 @@ const PUSH_TTL_MS = 10 * 60_000;
 export class PushDispatcher {
   private timer: ReturnType<typeof setInterval> | null = null;
   private running = false;
+  private active: () => boolean = () => true;
 
   constructor(
     private readonly db: Db,
@@ -49,9 +50,14 @@ export class PushDispatcher {
     this.timer = null;
   }
 
+  /** Sends only while `active` holds: with several processes, one sends to the push service. */
+  onlyWhile(active: () => boolean): void {
+    this.active = active;
+  }
+
   /** One pass over the queue; returns how many messages went out. */
   async drain(): Promise<number> {
-    if (this.running) return 0;
+    if (this.running || !this.active()) return 0;
     this.running = true;
     try {
       const since = new Date(this.now().getTime() - PUSH_TTL_MS).toISOString();
