@@ -1,19 +1,9 @@
-import { sql } from 'kysely';
 import pg from 'pg';
+import { listenBoard, notifyBoard, ping, tryLeaderLock } from '../db/clusterRepo.js';
 import type { Db } from '../db/connection.js';
 import type { Market, MarketSnapshot, MarketStore } from '../domain/market.js';
 import type { BoardFeed } from './boardFeed.js';
 import type { LeaderDuties, Leadership } from './leadership.js';
-
-/**
- * The session-level advisory lock the leader holds (two-key form: the space of this server's
- * locks, and an id of its own). The lock lives as long as its connection: when the leader dies,
- * the database ends its session and the lock is free for the next process.
- */
-export const LEADER_LOCK = { space: 1330791002, id: 2 } as const;
-
-/** The channel on which the leader says that a tick is saved. */
-export const BOARD_CHANNEL = 'orbenza_board';
 
 type ClientOptions = {
   url: string;
@@ -95,15 +85,11 @@ export function advisoryLockLeadership(options: AdvisoryLockOptions): Leadership
       if (leading) {
         // A new connection would not hold the lock: a leader whose connection ended steps down.
         if (!client) throw new Error('The connection holding the leader lock has closed.');
-        await client.query('select 1');
+        await ping(client);
         return;
       }
       const conn = client ?? (await open());
-      const { rows } = await conn.query<{ got: boolean }>(
-        'select pg_try_advisory_lock($1, $2) as got',
-        [LEADER_LOCK.space, LEADER_LOCK.id],
-      );
-      if (!rows[0]?.got) return;
+      if (!(await tryLeaderLock(conn))) return;
       if (!duties || client !== conn) throw new Error('Leadership came after it was given up.');
       leading = true;
       await duties.lead();
@@ -151,8 +137,8 @@ export type NotifyFeedOptions = ClientOptions & {
   market: Market;
   /** Reads the state the leader saved. */
   load: () => Promise<MarketSnapshot | null>;
-  /** Sends one notification on the channel (through the pool). */
-  notify: (channel: string, payload: string) => Promise<void>;
+  /** Sends one notification on the board's channel (through the pool). */
+  notify: (payload: string) => Promise<void>;
   isLeader: () => boolean;
   /** A follower also reads the board this often, in case a notification was missed. */
   refreshMs?: number;
@@ -207,7 +193,7 @@ export function notifyFeed(options: NotifyFeedOptions): BoardFeed {
     client = fresh;
     try {
       await fresh.connect();
-      await fresh.query(`listen ${BOARD_CHANNEL}`);
+      await listenBoard(fresh);
     } catch (error) {
       if (client === fresh) client = null;
       await endQuietly(fresh);
@@ -233,7 +219,7 @@ export function notifyFeed(options: NotifyFeedOptions): BoardFeed {
 
   return {
     async publish() {
-      await options.notify(BOARD_CHANNEL, String(Date.now()));
+      await options.notify(String(Date.now()));
     },
     async start() {
       if (running) return;
@@ -273,9 +259,7 @@ export function postgresCluster(options: PostgresClusterOptions): {
     onError: options.onError,
     market: options.market,
     load: () => options.store.load(),
-    notify: async (channel, payload) => {
-      await sql`select pg_notify(${channel}, ${payload})`.execute(options.db);
-    },
+    notify: (payload) => notifyBoard(options.db, payload),
     isLeader: () => leadership.isLeader(),
   });
   return { leadership, feed, resume: () => options.store.load() };
