@@ -17,6 +17,7 @@ const BENCHES = [
   { name: 'faults', command: ['node', 'bench/reliability.mjs', 'faults'] },
   { name: 'hostile', command: ['node', 'bench/reliability.mjs', 'hostile'] },
   { name: 'fleet', command: [tsx, 'bench/fleet/fleet.ts'] },
+  { name: 'cluster', command: [tsx, 'bench/cluster/cluster.ts'] },
   { name: 'signin', command: [tsx, 'bench/signin/signin.ts'] },
   { name: 'first-screen', command: [tsx, 'bench/first-screen/run.ts'] },
   { name: 'web-memory', command: [tsx, 'bench/web-memory/run.ts'] },

@@ -1,0 +1,535 @@
+/**
+ * Cluster bench: C phones (the fleet bench's phones: own account, 20 open trades, the app's
+ * timers) spread over four server processes on one PostgreSQL, at rising C; then, under the
+ * largest fleet that held, a burst of orders across the processes while the leader is killed
+ * with SIGKILL. Writes bench/results/cluster.json.
+ *
+ *   npm run bench -- cluster
+ *   CLUSTER_STEPS=400,800 npm run bench -- cluster     # a quick look
+ */
+import { type ChildProcess, fork } from 'node:child_process';
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import pg from 'pg';
+import { LEADER_LOCK } from '../../server/src/db/clusterRepo.js';
+import { loadConfig } from '../../server/src/config.js';
+import { saveDeviceToken } from '../../server/src/db/accounts.js';
+import { startCluster } from '../../server/test/postgres/cluster.js';
+import { type Figure, writeResults } from '../lib/results.js';
+import {
+  API,
+  ENDPOINTS,
+  type FromWorker,
+  type ToWorker,
+  type WindowReport,
+} from '../fleet/schedule.js';
+import { PHONE_BOOK, seedAccounts, withApp } from '../fleet/seed.js';
+
+const fleetDir = path.resolve(__dirname, '..', 'fleet');
+const repoRoot = path.resolve(__dirname, '..', '..');
+
+const STEPS = (process.env.CLUSTER_STEPS ?? '1000,2000,4000,8000,12000,20000')
+  .split(',')
+  .map((s) => Number(s.trim()))
+  .filter((n) => n > 0);
+const SERVERS = Number(process.env.CLUSTER_SERVERS ?? 4);
+/** Phone processes per server: each worker's phones poll one server, so its report is that server's. */
+const WORKERS = SERVERS * Number(process.env.CLUSTER_WORKERS_PER_SERVER ?? 1);
+const WARM_S = Number(process.env.CLUSTER_WARM_S ?? 4);
+const MEASURE_S = Number(process.env.CLUSTER_MEASURE_S ?? 8);
+const ORDER_CLIENTS = 24;
+const CONNECT_LIMIT_S = 45;
+const TARGET = { phones: 20_000, p99Ms: 100, errors: 0, takeoverMs: 5000 };
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+const log = (line: string) => console.log(`cluster: ${line}`);
+const round = (n: number, digits = 1) => Math.round(n * 10 ** digits) / 10 ** digits;
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = net.createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      server.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
+    });
+  });
+}
+
+/** A TypeScript child on the same Node, so its pid is the process doing the work. */
+function child(script: string, env: NodeJS.ProcessEnv = {}): ChildProcess {
+  return fork(path.join(fleetDir, script), [], {
+    execArgv: ['--import', 'tsx'],
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+  });
+}
+
+function untilMessage<T extends { type: string }>(proc: ChildProcess, type: T['type']): Promise<T> {
+  return new Promise((resolve, reject) => {
+    const onMessage = (message: T) => {
+      if (message.type !== type) return;
+      proc.off('message', onMessage);
+      proc.off('exit', onExit);
+      resolve(message);
+    };
+    const onExit = (code: number | null) =>
+      reject(new Error(`${proc.spawnargs.join(' ')} exited ${code}`));
+    proc.on('message', onMessage);
+    proc.once('exit', onExit);
+  });
+}
+
+function exited(proc: ChildProcess): Promise<void> {
+  return new Promise((resolve) => {
+    if (proc.exitCode !== null || proc.signalCode !== null) resolve();
+    else proc.once('exit', () => resolve());
+  });
+}
+
+function percentile(sorted: readonly number[], p: number): number {
+  if (sorted.length === 0) return 0;
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]!;
+}
+
+async function query<T extends pg.QueryResultRow>(
+  url: string,
+  text: string,
+  params: unknown[] = [],
+): Promise<T[]> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    return (await client.query<T>(text, params)).rows;
+  } finally {
+    await client.end();
+  }
+}
+
+/** The pid of the process holding the leader lock, from its connection's application name. */
+async function leaderPid(url: string): Promise<number | null> {
+  const rows = await query<{ name: string }>(
+    url,
+    `select a.application_name as name from pg_locks l join pg_stat_activity a on a.pid = l.pid
+      where l.locktype = 'advisory' and l.granted and l.classid = $1 and l.objid = $2`,
+    [LEADER_LOCK.space, LEADER_LOCK.id],
+  );
+  const match = /^orbenza (\d+)$/.exec(rows[0]?.name ?? '');
+  return match ? Number(match[1]) : null;
+}
+
+type Server = { proc: ChildProcess; origin: string };
+
+type Step = {
+  phones: number;
+  connectSeconds: number;
+  requests: number;
+  rps: number;
+  p50Ms: number;
+  p99Ms: number;
+  maxMs: number;
+  errors: number;
+  errorKinds: Record<string, number>;
+  p99MsByEndpoint: Record<string, number>;
+};
+
+function summarise(phones: number, connectSeconds: number, reports: WindowReport[]): Step {
+  const latencies = reports.flatMap((r) => r.latenciesMs).sort((a, b) => a - b);
+  const seconds = Math.max(...reports.map((r) => r.seconds));
+  let requests = 0;
+  let errors = 0;
+  const errorKinds: Record<string, number> = {};
+  for (const r of reports) {
+    for (const e of ENDPOINTS) {
+      requests += r.byEndpoint[e].requests;
+      errors += r.byEndpoint[e].errors;
+    }
+    for (const [k, v] of Object.entries(r.errorKinds)) errorKinds[k] = (errorKinds[k] ?? 0) + v;
+  }
+  const p99MsByEndpoint = Object.fromEntries(
+    ENDPOINTS.map((e) => [
+      e,
+      round(
+        percentile(
+          reports.flatMap((r) => r.byEndpoint[e].latenciesMs).sort((a, b) => a - b),
+          99,
+        ),
+      ),
+    ]),
+  );
+  return {
+    phones,
+    connectSeconds,
+    requests,
+    rps: round(requests / seconds, 0),
+    p50Ms: round(percentile(latencies, 50)),
+    p99Ms: round(percentile(latencies, 99)),
+    maxMs: round(latencies.at(-1) ?? 0),
+    errors,
+    errorKinds,
+    p99MsByEndpoint,
+  };
+}
+
+type Failover = {
+  phones: number;
+  takeoverMs: number;
+  sent: number;
+  acknowledged: number;
+  lost: number;
+  stillPending: number;
+  doubledOutcomes: number;
+  doubledFillPushes: number;
+  survivorsErrors: number;
+  survivorsP99Ms: number;
+  /** Requests of the phones on the killed process, which fail by design. */
+  killedProcessErrors: number;
+};
+
+/** Orders from a few of the fleet's accounts, round the live servers, until `stop` is set. */
+async function orderBurst(
+  servers: () => Server[],
+  tokens: readonly string[],
+  tradeName: string,
+  acknowledged: Set<number>,
+  counts: { sent: number },
+  stop: { now: boolean },
+): Promise<void> {
+  let turn = 0;
+  await Promise.all(
+    tokens.map(async (token) => {
+      while (!stop.now) {
+        const targets = servers();
+        const server = targets[(turn += 1) % targets.length]!;
+        counts.sent += 1;
+        try {
+          const board = (await (await fetch(`${server.origin}${API}/get-market`)).json()) as {
+            Data: { trade_name: string; price: number }[];
+          };
+          const price = board.Data.find((q) => q.trade_name === tradeName)!.price;
+          const market = Math.random() < 0.4;
+          const res = await fetch(`${server.origin}${API}/add-trade`, {
+            method: 'POST',
+            headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+            // A buy limit above the price executes at the next tick, at the market price.
+            body: JSON.stringify({
+              select_asset: tradeName,
+              max_lot: '1',
+              target: '0',
+              stop_loss: '0',
+              trade_type: 'intraday',
+              market_price: market ? 'SET_TRADE' : '',
+              limit: String(market ? price : Math.round(price * 101) / 100),
+              trade_mode: 'buy',
+            }),
+          });
+          const body = (await res.json()) as { Data?: { id?: number } };
+          if (res.status === 200 && typeof body.Data?.id === 'number')
+            acknowledged.add(body.Data.id);
+        } catch {
+          // the process under it died: never acknowledged
+        }
+        await sleep(50);
+      }
+    }),
+  );
+}
+
+async function main(): Promise<void> {
+  const cluster = await startCluster();
+  const processes: ChildProcess[] = [];
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orbenza-cluster-bench-'));
+  try {
+    const dbUrl = new URL(cluster.adminUrl);
+    dbUrl.pathname = '/orbenza_bench';
+    await query(cluster.adminUrl, 'create database orbenza_bench');
+    const url = dbUrl.toString();
+    const env = {
+      DATA_DIR: dataDir,
+      DATABASE_URL: url,
+      SEED_DEMO: 'false',
+      SESSION_END: 'off',
+      MARKET_OPEN: 'open',
+      LOG_LEVEL: 'silent',
+      SERVER_SECRET: 'cluster-bench-secret-of-at-least-32-chars',
+      WEB_DIST: path.join(dataDir, 'no-web'),
+    };
+    const config = loadConfig(env, repoRoot);
+
+    let servers: Server[] = [];
+    const alive = () => servers.filter((s) => s.proc.exitCode === null && !s.proc.signalCode);
+    const startServers = async () => {
+      // The first one alone: it migrates and saves the market before the others read it.
+      const start = async () => {
+        const port = await freePort();
+        const proc = child('serve.ts', { ...env, PORT: String(port) });
+        processes.push(proc);
+        await untilMessage(proc, 'ready');
+        return { proc, origin: `http://127.0.0.1:${port}` };
+      };
+      const first = await start();
+      const rest = await Promise.all(Array.from({ length: SERVERS - 1 }, start));
+      servers = [first, ...rest];
+      log(`servers ${servers.map((s) => s.proc.pid).join(', ')}`);
+    };
+    const stopServers = async () => {
+      await Promise.all(
+        alive().map((s) => {
+          const done = exited(s.proc);
+          s.proc.kill('SIGTERM');
+          return done;
+        }),
+      );
+      servers = [];
+    };
+
+    const workers: ChildProcess[] = [];
+    for (let i = 0; i < WORKERS; i += 1) {
+      const worker = child('phones.ts');
+      processes.push(worker);
+      workers.push(worker);
+      await untilMessage(worker, 'ready');
+    }
+    const tell = (worker: ChildProcess, message: ToWorker) => worker.send(message);
+    const clear = () =>
+      Promise.all(
+        workers.map((w) => {
+          const cleared = untilMessage(w, 'cleared');
+          tell(w, { type: 'clear' });
+          return cleared;
+        }),
+      );
+    /** Phone n is in worker n mod WORKERS, and worker w polls server w mod SERVERS. */
+    const serverOf = (w: number) => servers[w % SERVERS]!;
+    const connect = async (tokens: readonly string[]) => {
+      const started = performance.now();
+      await Promise.all(
+        workers.map((w, i) => {
+          const connected = untilMessage(w, 'connected');
+          const mine = tokens.filter((_t, n) => n % WORKERS === i);
+          tell(w, { type: 'add', origin: serverOf(i).origin, tokens: mine });
+          return connected;
+        }),
+      );
+      return round((performance.now() - started) / 1000);
+    };
+    const measure = async (seconds: number) => {
+      for (const w of workers) tell(w, { type: 'mark' });
+      await sleep(seconds * 1000);
+      return Promise.all(
+        workers.map((w) => {
+          const reply = untilMessage<Extract<FromWorker, { type: 'report' }>>(w, 'report');
+          tell(w, { type: 'report' });
+          return reply.then((m) => m.report);
+        }),
+      );
+    };
+
+    const steps: Step[] = [];
+    const tokens: string[] = [];
+    for (const phones of STEPS) {
+      await clear();
+      await stopServers();
+      log(`seeding up to ${phones} accounts with ${JSON.stringify(PHONE_BOOK)} trades each`);
+      tokens.push(
+        ...(await withApp(config, (ctx) =>
+          seedAccounts(ctx, phones - tokens.length, PHONE_BOOK, `phone-${phones}`),
+        )),
+      );
+      await startServers();
+      const connectSeconds = await Promise.race([
+        connect(tokens),
+        sleep(CONNECT_LIMIT_S * 1000).then(() => -1),
+      ]);
+      if (connectSeconds < 0) log(`not every phone connected within ${CONNECT_LIMIT_S} s`);
+      await sleep(WARM_S * 1000);
+      const step = summarise(phones, connectSeconds, await measure(MEASURE_S));
+      steps.push(step);
+      log(
+        `${phones} phones on ${SERVERS} processes: ${step.rps} req/s, p50 ${step.p50Ms} ms, ` +
+          `p99 ${step.p99Ms} ms, max ${step.maxMs} ms, errors ${step.errors} ` +
+          `${JSON.stringify(step.errorKinds)}; p99 by endpoint ${JSON.stringify(step.p99MsByEndpoint)}`,
+      );
+      if (connectSeconds < 0 || step.p99Ms > 5000 || step.errors * 2 > step.requests) {
+        log('the cluster no longer keeps up: larger fleets are not run');
+        break;
+      }
+    }
+
+    // The failover under the largest fleet that held (or the smallest run).
+    const fine = (s: Step) => s.p99Ms < TARGET.p99Ms && s.errors === 0;
+    const held = steps.filter(fine).at(-1)?.phones ?? steps[0]?.phones ?? 0;
+    await clear();
+    await stopServers();
+    await startServers();
+    const fleet = tokens.slice(0, held);
+    await connect(fleet);
+    const orderTokens = fleet.slice(0, ORDER_CLIENTS);
+    // Devices for the ordering accounts: a fill sends one push, a doubled fill would send two.
+    const orderAccounts = await withApp(config, async (ctx) => {
+      const ids: number[] = [];
+      for (let i = 0; i < orderTokens.length; i += 1) {
+        const row = await ctx.db
+          .selectFrom('accounts')
+          .select('id')
+          .where('email', '=', `phone-${STEPS[0]}-${i}@bench.test`)
+          .executeTakeFirstOrThrow();
+        await saveDeviceToken(ctx.db, row.id, `bench-device-${row.id}`, Date.now());
+        ids.push(row.id);
+      }
+      return ids;
+    });
+    await sleep(WARM_S * 1000);
+    const board = (await (await fetch(`${servers[0]!.origin}${API}/get-market`)).json()) as {
+      Data: { trade_name: string }[];
+    };
+    const tradeName = board.Data.find((q) => q.trade_name.startsWith('CRUDEOILM'))!.trade_name;
+    const acknowledged = new Set<number>();
+    const counts = { sent: 0 };
+    const stop = { now: false };
+    const oldLeaderPid = await leaderPid(url);
+    const oldLeader = servers.find((s) => s.proc.pid === oldLeaderPid);
+    if (!oldLeader) throw new Error('no leader among the servers');
+    for (const w of workers) tell(w, { type: 'mark' });
+    const burst = orderBurst(alive, orderTokens, tradeName, acknowledged, counts, stop);
+    await sleep(3000);
+    const killedAt = performance.now();
+    oldLeader.proc.kill('SIGKILL');
+    let takeoverMs = -1;
+    while (performance.now() - killedAt < 15_000) {
+      const pid = await leaderPid(url).catch(() => null);
+      if (pid !== null && pid !== oldLeaderPid) {
+        takeoverMs = round(performance.now() - killedAt, 0);
+        break;
+      }
+      await sleep(20);
+    }
+    log(`leader ${oldLeaderPid} killed; new leader after ${takeoverMs} ms`);
+    await sleep(5000);
+    stop.now = true;
+    await burst;
+    const window = await Promise.all(
+      workers.map((w) => {
+        const reply = untilMessage<Extract<FromWorker, { type: 'report' }>>(w, 'report');
+        tell(w, { type: 'report' });
+        return reply.then((m) => m.report);
+      }),
+    );
+    // Phones on the killed process fail by design (no balancer in front here); the others are
+    // judged.
+    const survivors = summarise(
+      held,
+      0,
+      window.filter((_r, i) => serverOf(i) !== oldLeader),
+    );
+    const killedErrors = window
+      .filter((_r, i) => serverOf(i) === oldLeader)
+      .reduce((sum, r) => sum + ENDPOINTS.reduce((n, e) => n + r.byEndpoint[e].errors, 0), 0);
+
+    const ids = [...acknowledged];
+    let rows: { id: number; state: string; kind: string; account: number }[] = [];
+    const deadline = Date.now() + 15_000;
+    for (;;) {
+      rows = await query(
+        url,
+        'select id, state, order_kind as kind, account_id as account from trades where id = any($1)',
+        [ids],
+      );
+      if (rows.every((r) => r.state !== 'pending') || Date.now() > deadline) break;
+      await sleep(200);
+    }
+    const doubled = await query<{ n: number }>(
+      url,
+      `select count(*)::int as n from (select trade_id from ledger_entries
+        where trade_id = any($1) group by trade_id having count(*) > 1) d`,
+      [ids],
+    );
+    const pushes = await query<{ token: string; n: number }>(
+      url,
+      `select device_token as token, count(*)::int as n from push_outbox
+        where title = 'Order executed' group by device_token`,
+    );
+    let doubledFillPushes = 0;
+    for (const account of orderAccounts) {
+      const fills = rows.filter((r) => Number(r.account) === account && r.kind === 'limit').length;
+      const sent = pushes.find((p) => p.token === `bench-device-${account}`)?.n ?? 0;
+      doubledFillPushes += Math.max(0, sent - fills);
+    }
+    const failover: Failover = {
+      phones: held,
+      takeoverMs,
+      sent: counts.sent,
+      acknowledged: ids.length,
+      lost: ids.length - rows.length,
+      stillPending: rows.filter((r) => r.state === 'pending').length,
+      doubledOutcomes: doubled[0]?.n ?? 0,
+      doubledFillPushes,
+      survivorsErrors: survivors.errors,
+      survivorsP99Ms: survivors.p99Ms,
+      killedProcessErrors: killedErrors,
+    };
+    log(
+      `failover: ${JSON.stringify(failover)}; survivors' error kinds ${JSON.stringify(survivors.errorKinds)}`,
+    );
+    for (const w of workers) tell(w, { type: 'stop' });
+    await stopServers();
+    report(steps, failover);
+  } finally {
+    for (const proc of processes) if (proc.exitCode === null) proc.kill('SIGKILL');
+    fs.rmSync(dataDir, { recursive: true, force: true });
+    cluster.stop();
+  }
+}
+
+function report(steps: Step[], failover: Failover): void {
+  const fine = (s: Step) => s.p99Ms < TARGET.p99Ms && s.errors === 0;
+  const top = steps.at(-1);
+  const largestFine = steps.filter(fine).at(-1)?.phones ?? 0;
+  const figures: Figure[] = [
+    {
+      figure: `Fleet on ${SERVERS} processes and one PostgreSQL, rising to ${top?.phones ?? 0} phones (own account, 20 open trades, the app's timers): p99, errors`,
+      measured:
+        steps
+          .map((s) => `${s.phones}: p99 ${s.p99Ms} ms, ${s.errors} errors, ${s.rps} req/s`)
+          .join('; ') || 'not run',
+      target: `${TARGET.phones} phones: p99 < ${TARGET.p99Ms} ms, 0 errors`,
+      baseline: `largest fleet within the target in this run: ${largestFine} phones`,
+      met: largestFine >= TARGET.phones,
+    },
+    {
+      figure: `Leader killed (SIGKILL) under ${failover.phones} phones and a burst of orders across the processes: takeover, orders lost, fills doubled`,
+      measured: `takeover ${failover.takeoverMs} ms; ${failover.acknowledged} orders acknowledged (of ${failover.sent} sent), ${failover.lost} lost, ${failover.stillPending} left waiting, ${failover.doubledOutcomes + failover.doubledFillPushes} doubled; phones on the other processes: ${failover.survivorsErrors} errors, p99 ${failover.survivorsP99Ms} ms`,
+      target: `takeover < ${TARGET.takeoverMs} ms, 0 lost, 0 doubled, 0 errors on the other processes`,
+      met:
+        failover.takeoverMs >= 0 &&
+        failover.takeoverMs < TARGET.takeoverMs &&
+        failover.lost === 0 &&
+        failover.stillPending === 0 &&
+        failover.doubledOutcomes === 0 &&
+        failover.doubledFillPushes === 0 &&
+        failover.survivorsErrors === 0,
+    },
+  ];
+  writeResults('cluster', figures, {
+    machine: {
+      cpus: os.cpus().length,
+      node: process.version,
+      loadavg: os.loadavg().map((l) => round(l, 2)),
+    },
+    servers: SERVERS,
+    phoneWorkers: WORKERS,
+    book: PHONE_BOOK,
+    steps,
+    failover,
+  });
+}
+
+main().then(
+  () => process.exit(0),
+  (error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  },
+);
