@@ -38,8 +38,10 @@ export function clusterNode(ctx: AppContext, options: NodeOptions): ClusterNode 
     async lead() {
       const snapshot = options.resume ? await options.resume() : null;
       if (snapshot) await market.restore(snapshot);
-      // Registered before the engine's listener: the board goes out before the tick's fills.
-      unpublish = market.onTick(() => feed.publish());
+      // Sent without holding the tick: the engine acts on the new prices at once.
+      unpublish = market.onTick(() => {
+        void feed.publish().catch(options.onError);
+      });
       runtime.startEngine(options.onError);
       if (options.runMarket) market.start();
       options.onLeading?.(true);
