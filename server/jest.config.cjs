@@ -36,7 +36,11 @@ module.exports = {
     {
       ...common,
       displayName: 'sqlite',
-      testPathIgnorePatterns: ['/node_modules/', '/test/postgresLocks\\.test\\.ts$'],
+      testPathIgnorePatterns: [
+        '/node_modules/',
+        '/test/postgresLocks\\.test\\.ts$',
+        '/test/cluster\\.test\\.ts$',
+      ],
     },
     {
       ...common,

@@ -16,7 +16,7 @@ import pg from 'pg';
 import { LEADER_LOCK } from '../../server/src/db/clusterRepo.js';
 import { loadConfig } from '../../server/src/config.js';
 import { saveDeviceToken } from '../../server/src/db/accounts.js';
-import { startCluster } from '../../server/test/postgres/cluster.js';
+import { startCluster } from '../../server/test/postgres/globalSetup.js';
 import { type Figure, writeResults } from '../lib/results.js';
 import {
   API,

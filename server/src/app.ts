@@ -2,6 +2,7 @@ import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance, LogController } from 'fastify';
 import { clusterNode } from './cluster/node.js';
+import { postgresCluster } from './cluster/postgres.js';
 import type { Config } from './config.js';
 import type { AppContext, RouteModule } from './context.js';
 import { databaseTarget, openDatabase } from './db/connection.js';
@@ -181,9 +182,27 @@ export async function buildApp(
   await serveWebApp(app, { dist: config.webDist, apiPrefixes: [API_PREFIX, FILES_PREFIX] });
 
   // After the routes: the market, the engine and the push dispatcher stop before the database.
+  const onTimerError = (error: unknown) => app.log.error({ err: error }, 'trading timer failed');
   const node = clusterNode(ctx, {
     runMarket: options.startMarket ?? true,
-    onError: (error) => app.log.error({ err: error }, 'trading timer failed'),
+    onError: onTimerError,
+    ...(config.databaseUrl
+      ? postgresCluster({
+          url: config.databaseUrl,
+          db,
+          market,
+          store: marketState,
+          onError: (error) => app.log.warn({ err: error }, 'cluster connection failed'),
+        })
+      : {}),
+    onLeading: config.databaseUrl
+      ? (leading) =>
+          app.log.info(
+            leading
+              ? 'leading: this process runs the market, the engine and the session end'
+              : 'no longer leading',
+          )
+      : undefined,
   });
   app.addHook('onReady', () => node.start());
   app.addHook('onClose', () => node.stop());

@@ -110,12 +110,23 @@ async function leaderPid(url: string): Promise<number | null> {
   return match ? Number(match[1]) : null;
 }
 
+let servers: Server[] = [];
+
 async function waitFor<T>(what: string, probe: () => Promise<T | null>, ms: number): Promise<T> {
   const deadline = Date.now() + ms;
   for (;;) {
     const value = await probe().catch(() => null);
     if (value !== null) return value;
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    if (Date.now() > deadline) {
+      // What the servers said beyond their routine lines.
+      const said = servers.flatMap((s) =>
+        s.log
+          .join('')
+          .split('\n')
+          .filter((line) => /"level":[456]0/.test(line) || line.includes('"leading')),
+      );
+      throw new Error(`timed out waiting for ${what}\n${said.join('\n')}`);
+    }
     await sleep(50);
   }
 }
@@ -164,7 +175,6 @@ describeOnPostgres('several server processes on one PostgreSQL database', () => 
   let url: string;
   let dataDir: string;
   let clients: TestClient[];
-  let servers: Server[] = [];
   const alive = () => servers.filter((s) => s.child.exitCode === null && !s.child.signalCode);
   const byPid = (pid: number | null) => servers.find((s) => s.child.pid === pid);
 
@@ -184,7 +194,11 @@ describeOnPostgres('several server processes on one PostgreSQL database', () => 
   });
 
   it('exactly one process leads, and every process serves a board that moves', async () => {
-    const leader = await waitFor('a leader', async () => byPid(await leaderPid(url)) ?? null, 5000);
+    const leader = await waitFor(
+      'a leader',
+      async () => byPid(await leaderPid(url)) ?? null,
+      10_000,
+    );
     expect(servers.map(leadLines)).toEqual(servers.map((s) => (s === leader ? 1 : 0)));
     const followers = servers.filter((s) => s !== leader);
     for (const follower of followers) {

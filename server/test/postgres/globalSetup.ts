@@ -10,7 +10,7 @@ import pg from 'pg';
 
 const PG_BIN = process.env.PG_BIN ?? '/usr/lib/postgresql/15/bin';
 
-type Cluster = { adminUrl: string; folder: string; stop: () => void };
+export type Cluster = { adminUrl: string; folder: string; stop: () => void };
 
 /** initdb refuses root: the cluster then belongs to the postgres user and runs as it. */
 function asOwner(): { uid: number; gid: number; wrap: (argv: string[]) => string[] } | null {
@@ -48,7 +48,7 @@ function freePort(): Promise<number> {
  * password and no Unix socket; `stop` shuts it down and removes the folder. Tuned for tests:
  * nothing is synced to disk.
  */
-async function startCluster(): Promise<Cluster> {
+export async function startCluster(): Promise<Cluster> {
   const initdb = path.join(PG_BIN, 'initdb');
   if (!fs.existsSync(initdb)) {
     throw new Error(
