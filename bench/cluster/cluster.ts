@@ -30,7 +30,7 @@ import { PHONE_BOOK, seedAccounts, withApp } from '../fleet/seed.js';
 const fleetDir = path.resolve(__dirname, '..', 'fleet');
 const repoRoot = path.resolve(__dirname, '..', '..');
 
-const STEPS = (process.env.CLUSTER_STEPS ?? '1000,2000,4000,8000,12000,20000')
+const STEPS = (process.env.CLUSTER_STEPS ?? '250,500,1000,2000,4000,8000,12000,20000')
   .split(',')
   .map((s) => Number(s.trim()))
   .filter((n) => n > 0);
@@ -133,6 +133,8 @@ type Step = {
   errors: number;
   errorKinds: Record<string, number>;
   p99MsByEndpoint: Record<string, number>;
+  /** The machine's one-minute load average at the end of the step: it is shared. */
+  loadavg: number;
 };
 
 function summarise(phones: number, connectSeconds: number, reports: WindowReport[]): Step {
@@ -170,6 +172,7 @@ function summarise(phones: number, connectSeconds: number, reports: WindowReport
     errors,
     errorKinds,
     p99MsByEndpoint,
+    loadavg: round(os.loadavg()[0] ?? 0, 1),
   };
 }
 
@@ -350,7 +353,8 @@ async function main(): Promise<void> {
       log(
         `${phones} phones on ${SERVERS} processes: ${step.rps} req/s, p50 ${step.p50Ms} ms, ` +
           `p99 ${step.p99Ms} ms, max ${step.maxMs} ms, errors ${step.errors} ` +
-          `${JSON.stringify(step.errorKinds)}; p99 by endpoint ${JSON.stringify(step.p99MsByEndpoint)}`,
+          `${JSON.stringify(step.errorKinds)}; p99 by endpoint ${JSON.stringify(step.p99MsByEndpoint)}; ` +
+          `load average ${step.loadavg} on ${os.cpus().length} cores`,
       );
       if (connectSeconds < 0 || step.p99Ms > 5000 || step.errors * 2 > step.requests) {
         log('the cluster no longer keeps up: larger fleets are not run');
@@ -492,7 +496,10 @@ function report(steps: Step[], failover: Failover): void {
       figure: `Fleet on ${SERVERS} processes and one PostgreSQL, rising to ${top?.phones ?? 0} phones (own account, 20 open trades, the app's timers): p99, errors`,
       measured:
         steps
-          .map((s) => `${s.phones}: p99 ${s.p99Ms} ms, ${s.errors} errors, ${s.rps} req/s`)
+          .map(
+            (s) =>
+              `${s.phones}: p99 ${s.p99Ms} ms, ${s.errors} errors, ${s.rps} req/s (load ${s.loadavg})`,
+          )
           .join('; ') || 'not run',
       target: `${TARGET.phones} phones: p99 < ${TARGET.p99Ms} ms, 0 errors`,
       baseline: `largest fleet within the target in this run: ${largestFine} phones`,

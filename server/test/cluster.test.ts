@@ -78,6 +78,12 @@ function killHard(child: ChildProcess): Promise<void> {
   });
 }
 
+const stepDownLines = (server: Server) =>
+  server.log
+    .join('')
+    .split('\n')
+    .filter((line) => line.includes('"no longer leading')).length;
+
 const leadLines = (server: Server) =>
   server.log
     .join('')
@@ -352,4 +358,31 @@ describeOnPostgres('several server processes on one PostgreSQL database', () => 
       3000,
     );
   }, 60_000);
+  it('a leader whose lock connection is cut stops leading before another takes over', async () => {
+    const leader = await waitFor(
+      'a leader',
+      async () => byPid(await leaderPid(url)) ?? null,
+      10_000,
+    );
+    const stepDowns = stepDownLines(leader);
+    // The database ends the leader's lock session while the process lives on.
+    await query(
+      url,
+      `select pg_terminate_backend(l.pid) from pg_locks l
+        where l.locktype = 'advisory' and l.granted and l.classid = $1 and l.objid = $2`,
+      [LEADER_LOCK.space, LEADER_LOCK.id],
+    );
+    await waitFor(
+      'the leader to step down',
+      async () => (stepDownLines(leader) > stepDowns ? true : null),
+      5000,
+    );
+    const next = await waitFor(
+      'a leader again',
+      async () => byPid(await leaderPid(url)) ?? null,
+      5000,
+    );
+    const leading = alive().filter((s) => leadLines(s) > stepDownLines(s));
+    expect(leading).toEqual([next]);
+  }, 30_000);
 });
