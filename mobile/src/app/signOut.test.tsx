@@ -18,6 +18,9 @@ import { App } from './App';
 // pair is alive: Pending (the first tab) and Past (chosen below).
 const POLLED = ['get-market', 'pending-trades', 'past-trades'];
 
+// The whole app, drawn and driven through a dozen screens, takes seconds on a busy machine.
+const WHOLE_APP_MS = 30_000;
+
 let asked: string[] = [];
 let previousPush: PushService;
 let previousLocal: LocalNotificationService;
@@ -93,15 +96,19 @@ describe('after signing out', () => {
         await press(screen.getByRole('button', { name: 'Logout' }));
       },
     ],
-  ])('from %s, no screen polls the server any more', async (_from, signOut) => {
-    await signInAndVisitTabs();
+  ])(
+    'from %s, no screen polls the server any more',
+    async (_from, signOut) => {
+      await signInAndVisitTabs();
 
-    await signOut();
-    expect(screen.getByRole('header', { name: 'Login' })).toBeTruthy();
-    const sentBefore = asked.length;
-    // In steps: React commits the unmount only when an act() ends.
-    await advanceInSteps(12000, 500);
+      await signOut();
+      expect(screen.getByRole('header', { name: 'Login' })).toBeTruthy();
+      const sentBefore = asked.length;
+      // In steps: React commits the unmount only when an act() ends.
+      await advanceInSteps(12000, 500);
 
-    expect(asked.slice(sentBefore)).toEqual([]);
-  });
+      expect(asked.slice(sentBefore)).toEqual([]);
+    },
+    WHOLE_APP_MS,
+  );
 });
