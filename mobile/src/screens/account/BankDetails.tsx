@@ -1,10 +1,18 @@
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useAppNavigation } from '../../app/navigation';
-import { COLORS, fp, hp, wp } from '../../ui/theme';
+import { COLORS, fp, hp } from '../../ui/theme';
+import { AccountCard } from './parts/AccountCard';
 import { AccountHeader } from './parts/AccountHeader';
-import { ReadOnlyField } from './parts/ReadOnlyField';
+import { fieldStyles } from './parts/fieldStyles';
+import { type ProfileRow, ProfileFields } from './parts/ReadOnlyField';
 import { useProfile } from './parts/useProfile';
+
+const ROWS: readonly ProfileRow[] = [
+  { label: 'Bank Name', field: 'bank_name', placeholder: 'Bank' },
+  { label: 'Account Number', field: 'account_number', placeholder: 'Account Number' },
+  { label: 'IFSC Code', field: 'ifsc_code', placeholder: 'Ex XYZ1234' },
+];
 
 export function BankDetails() {
   const navigation = useAppNavigation();
@@ -18,23 +26,15 @@ export function BankDetails() {
           height={18}
           onBack={() => navigation.navigate('Account')}
         />
-        <View style={styles.card}>
-          <ReadOnlyField label="Bank Name" value={profile?.bank_name ?? ''} placeholder="Bank" />
-          <ReadOnlyField
-            label="Account Number"
-            value={profile?.account_number ?? ''}
-            placeholder="Account Number"
-          />
-          <ReadOnlyField
-            label="IFSC Code"
-            value={profile?.ifsc_code ?? ''}
-            placeholder="Ex XYZ1234"
-          />
-          <Text style={styles.label}>Branch Address</Text>
-          <View style={styles.address} testID="branch-address">
-            <Text style={styles.addressText}>{profile?.branch_address ?? ''}</Text>
+        <AccountCard overlapsHeader>
+          <ProfileFields profile={profile} rows={ROWS} />
+          <Text style={fieldStyles.label}>Branch Address</Text>
+          <View style={[fieldStyles.box, styles.address]} testID="branch-address">
+            <Text style={[fieldStyles.text, styles.addressText]}>
+              {profile?.branch_address ?? ''}
+            </Text>
           </View>
-        </View>
+        </AccountCard>
       </ScrollView>
     </View>
   );
@@ -43,32 +43,6 @@ export function BankDetails() {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: COLORS.lightWhite },
   content: { paddingBottom: hp(4) },
-  card: {
-    marginTop: -hp(6),
-    marginHorizontal: wp(5),
-    padding: wp(5),
-    backgroundColor: COLORS.white,
-    borderRadius: 16,
-    shadowColor: COLORS.black,
-    shadowOpacity: 0.1,
-    shadowRadius: 8,
-    shadowOffset: { width: 0, height: 2 },
-    elevation: 3,
-  },
-  label: {
-    fontSize: fp(1.8),
-    fontWeight: 'bold',
-    color: COLORS.textColorBlue,
-    marginBottom: hp(0.8),
-  },
-  address: {
-    minHeight: hp(9),
-    borderWidth: 1,
-    borderColor: COLORS.lightGray,
-    borderRadius: 10,
-    paddingHorizontal: wp(4),
-    paddingVertical: hp(1.4),
-    backgroundColor: COLORS.lightWhite,
-  },
-  addressText: { fontSize: fp(1.9), color: COLORS.black, lineHeight: fp(2.8) },
+  address: { minHeight: hp(9) },
+  addressText: { lineHeight: fp(2.8) },
 });

@@ -6,8 +6,10 @@ import { settings } from '../../api/config';
 import { log } from '../../app/log';
 import { useAppNavigation } from '../../app/navigation';
 import { composeMail } from '../../platform/mail';
-import { COLORS, fp, hp, wp } from '../../ui/theme';
+import { COLORS, fp, hp } from '../../ui/theme';
+import { AccountCard } from './parts/AccountCard';
 import { AccountHeader } from './parts/AccountHeader';
+import { fieldStyles } from './parts/fieldStyles';
 
 const illustration = require('../../../assets/images/help-support.webp') as number;
 
@@ -37,14 +39,14 @@ export function Help_Support() {
           height={18}
           onBack={() => navigation.navigate('Account')}
         />
-        <View style={styles.card}>
+        <AccountCard overlapsHeader>
           <Image
             source={illustration}
             resizeMode="contain"
             style={styles.illustration}
             accessibilityIgnoresInvertColors
           />
-          <Text style={styles.caption}>Name</Text>
+          <Text style={[fieldStyles.label, styles.caption]}>Name</Text>
           <TextInput
             accessibilityLabel="Name"
             placeholder="Enter Your Name"
@@ -52,9 +54,9 @@ export function Help_Support() {
             value={name}
             onChangeText={setName}
             maxLength={100}
-            style={styles.input}
+            style={[fieldStyles.box, fieldStyles.text]}
           />
-          <Text style={styles.caption}>Email Address</Text>
+          <Text style={[fieldStyles.label, styles.caption]}>Email Address</Text>
           <TextInput
             accessibilityLabel="Email Address"
             placeholder="Enter Your Email Address"
@@ -64,9 +66,9 @@ export function Help_Support() {
             keyboardType="email-address"
             autoCapitalize="none"
             maxLength={254}
-            style={styles.input}
+            style={[fieldStyles.box, fieldStyles.text]}
           />
-          <Text style={styles.caption}>Message</Text>
+          <Text style={[fieldStyles.label, styles.caption]}>Message</Text>
           <TextInput
             accessibilityLabel="Message"
             value={message}
@@ -74,7 +76,7 @@ export function Help_Support() {
             multiline
             textAlignVertical="top"
             maxLength={2000}
-            style={[styles.input, styles.message]}
+            style={[fieldStyles.box, fieldStyles.text, styles.message]}
           />
           <Pressable accessibilityRole="button" onPress={() => void submit()} style={styles.submit}>
             <LinearGradient
@@ -86,7 +88,7 @@ export function Help_Support() {
               <Text style={styles.submitText}>Submit</Text>
             </LinearGradient>
           </Pressable>
-        </View>
+        </AccountCard>
       </ScrollView>
     </View>
   );
@@ -95,36 +97,8 @@ export function Help_Support() {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: COLORS.lightWhite },
   content: { paddingBottom: hp(4) },
-  card: {
-    marginTop: -hp(6),
-    marginHorizontal: wp(5),
-    padding: wp(5),
-    backgroundColor: COLORS.white,
-    borderRadius: 16,
-    elevation: 3,
-    shadowColor: COLORS.black,
-    shadowOpacity: 0.1,
-    shadowRadius: 8,
-    shadowOffset: { width: 0, height: 2 },
-  },
   illustration: { width: '100%', height: hp(18), marginBottom: hp(1) },
-  caption: {
-    fontSize: fp(1.8),
-    fontWeight: 'bold',
-    color: COLORS.textColorBlue,
-    marginTop: hp(1.5),
-    marginBottom: hp(0.8),
-  },
-  input: {
-    borderWidth: 1,
-    borderColor: COLORS.lightGray,
-    borderRadius: 10,
-    paddingHorizontal: wp(4),
-    paddingVertical: hp(1.3),
-    fontSize: fp(1.9),
-    color: COLORS.black,
-    backgroundColor: COLORS.lightWhite,
-  },
+  caption: { marginTop: hp(1.5) },
   message: { height: hp(15) },
   submit: { marginTop: hp(3), borderRadius: 100, overflow: 'hidden' },
   gradient: { paddingVertical: hp(1.6), alignItems: 'center', borderRadius: 100 },

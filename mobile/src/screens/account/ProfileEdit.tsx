@@ -2,10 +2,18 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { useAppNavigation } from '../../app/navigation';
 import { COLORS, hp, wp } from '../../ui/theme';
+import { AccountCard } from './parts/AccountCard';
 import { AccountHeader } from './parts/AccountHeader';
 import { Avatar } from './parts/Avatar';
-import { ReadOnlyField } from './parts/ReadOnlyField';
+import { type ProfileRow, ProfileFields } from './parts/ReadOnlyField';
 import { useProfile } from './parts/useProfile';
+
+const ROWS: readonly ProfileRow[] = [
+  { label: 'First Name', field: 'first_name', placeholder: 'First Name' },
+  { label: 'Last Name', field: 'last_name', placeholder: 'Last Name' },
+  { label: 'Email', field: 'email', placeholder: 'Email-id' },
+  { label: 'Mobile', field: 'mobile', placeholder: 'Mobile Number' },
+];
 
 export function ProfileEdit() {
   const navigation = useAppNavigation();
@@ -18,20 +26,9 @@ export function ProfileEdit() {
         <View style={styles.avatar}>
           <Avatar uri={profile?.profile_picture ?? ''} size={28} />
         </View>
-        <View style={styles.card}>
-          <ReadOnlyField
-            label="First Name"
-            value={profile?.first_name ?? ''}
-            placeholder="First Name"
-          />
-          <ReadOnlyField
-            label="Last Name"
-            value={profile?.last_name ?? ''}
-            placeholder="Last Name"
-          />
-          <ReadOnlyField label="Email" value={profile?.email ?? ''} placeholder="Email-id" />
-          <ReadOnlyField label="Mobile" value={profile?.mobile ?? ''} placeholder="Mobile Number" />
-        </View>
+        <AccountCard style={styles.card}>
+          <ProfileFields profile={profile} rows={ROWS} />
+        </AccountCard>
       </ScrollView>
     </View>
   );
@@ -41,16 +38,5 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: COLORS.lightWhite },
   content: { paddingBottom: hp(4) },
   avatar: { marginTop: -wp(14) },
-  card: {
-    marginTop: hp(3),
-    marginHorizontal: wp(5),
-    padding: wp(5),
-    backgroundColor: COLORS.white,
-    borderRadius: 16,
-    shadowColor: COLORS.black,
-    shadowOpacity: 0.08,
-    shadowRadius: 8,
-    shadowOffset: { width: 0, height: 2 },
-    elevation: 2,
-  },
+  card: { marginTop: hp(3) },
 });

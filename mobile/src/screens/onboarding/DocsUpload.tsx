@@ -7,10 +7,10 @@ import { log } from '../../app/log';
 import { useAppNavigation } from '../../app/navigation';
 import { appendPickedFile, pickDocument } from '../../platform/documentPicker';
 import { Btn } from '../../ui/Btn';
+import { SuccessDialog } from '../../ui/SuccessDialog';
 import { COLORS, fp, hp, wp } from '../../ui/theme';
 import { DocumentRow } from './documents/DocumentRow';
 import { NO_SELECTION, selectionAfter, type Selection } from './documents/selection';
-import { SuccessDialog } from './documents/SuccessDialog';
 import { CARD } from './frame/card';
 import { ErrorBox } from './frame/ErrorBox';
 import { ScrollPage } from './frame/ScrollPage';
@@ -104,6 +104,7 @@ export function DocsUpload() {
       </ScrollPage>
       <SuccessDialog
         visible={dialog}
+        message="Documents Uploaded Successfully Wait for Account Activation"
         onDismiss={() => setDialog(false)}
         onOk={() => {
           setDialog(false);

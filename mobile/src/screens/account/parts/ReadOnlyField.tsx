@@ -1,6 +1,8 @@
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { COLORS, fp, hp, wp } from '../../../ui/theme';
+import type { Profile } from '../../../api/types';
+import { COLORS, hp } from '../../../ui/theme';
+import { fieldStyles } from './fieldStyles';
 
 type Props = { label: string; value: string; placeholder: string };
 
@@ -8,35 +10,40 @@ type Props = { label: string; value: string; placeholder: string };
 export function ReadOnlyField({ label, value, placeholder }: Props) {
   return (
     <View style={styles.field}>
-      <Text style={styles.label}>{label}</Text>
+      <Text style={fieldStyles.label}>{label}</Text>
       <TextInput
         accessibilityLabel={label}
         value={value}
         placeholder={placeholder}
         placeholderTextColor={COLORS.dimgray}
         editable={false}
-        style={styles.input}
+        style={[fieldStyles.box, fieldStyles.text]}
       />
     </View>
   );
 }
 
-const styles = StyleSheet.create({
-  field: { marginBottom: hp(2) },
-  label: {
-    fontSize: fp(1.8),
-    fontWeight: 'bold',
-    color: COLORS.textColorBlue,
-    marginBottom: hp(0.8),
-  },
-  input: {
-    borderWidth: 1,
-    borderColor: COLORS.lightGray,
-    borderRadius: 10,
-    paddingHorizontal: wp(4),
-    paddingVertical: hp(1.4),
-    fontSize: fp(1.9),
-    color: COLORS.black,
-    backgroundColor: COLORS.lightWhite,
-  },
-});
+type ProfileText =
+  'first_name' | 'last_name' | 'email' | 'mobile' | 'bank_name' | 'account_number' | 'ifsc_code';
+
+export type ProfileRow = { label: string; field: ProfileText; placeholder: string };
+
+/** One read-only field per row, empty until the profile has arrived. */
+export function ProfileFields({
+  profile,
+  rows,
+}: {
+  profile: Profile | null;
+  rows: readonly ProfileRow[];
+}) {
+  return rows.map(({ label, field, placeholder }) => (
+    <ReadOnlyField
+      key={field}
+      label={label}
+      value={profile?.[field] ?? ''}
+      placeholder={placeholder}
+    />
+  ));
+}
+
+const styles = StyleSheet.create({ field: { marginBottom: hp(2) } });
