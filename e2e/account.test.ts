@@ -1,9 +1,7 @@
 import type { Page } from '@playwright/test';
-import { readFileSync } from 'node:fs';
-import path from 'node:path';
 
+import { activatedClient } from './clients';
 import {
-  admin,
   bottomTab,
   expect,
   expectRefusals,
@@ -13,53 +11,6 @@ import {
   submitLogin,
   test,
 } from './fixtures';
-
-const PICTURE = readFileSync(path.join(__dirname, '../mobile/assets/images/icon.png'));
-
-type OutboxRow = { code: string | null };
-
-async function codeSentTo(recipient: string): Promise<string> {
-  let code: string | null | undefined;
-  await expect
-    .poll(async () => {
-      code = ((await admin('outbox', '--to', recipient)) as OutboxRow[])[0]?.code;
-      return code;
-    })
-    .toMatch(/^\d{6}$/);
-  return code as string;
-}
-
-/** An active client made through the API, so that a password change leaves the demo client alone. */
-async function activeClient(baseURL: string, password: string): Promise<string> {
-  const email = `security-${Date.now()}-${Math.floor(Math.random() * 1e6)}@example.in`;
-  const post = async (p: string, body: FormData | object, token?: string) => {
-    const res = await fetch(`${baseURL}/zelvor/api/${p}`, {
-      method: 'POST',
-      headers: {
-        ...(token ? { Authorization: `Bearer ${token}` } : {}),
-        ...(body instanceof FormData ? {} : { 'Content-Type': 'application/json' }),
-      },
-      body: body instanceof FormData ? body : JSON.stringify(body),
-    });
-    expect(res.status, `${p} answered`).toBe(200);
-    return (await res.json()) as Record<string, unknown>;
-  };
-  const registered = await post('email-register', { email });
-  const token = (registered.user_details as { access_token: string }).access_token;
-  await post('verfiy-email-otp', { email_otp: await codeSentTo(email) }, token);
-  const profile = new FormData();
-  const fields = { first_name: 'Meera', last_name: 'Iyer', password, confirm_password: password };
-  // A mobile number belongs to one account only.
-  const mobile = `9${String(Date.now()).slice(-9)}`;
-  for (const [k, v] of Object.entries({ ...fields, mobile })) profile.append(k, v);
-  await post('create-profile', profile, token);
-  const docs = new FormData();
-  for (const part of ['aadhar_front', 'aadhar_back', 'pan_card'])
-    docs.append(part, new Blob([PICTURE], { type: 'image/png' }), `${part}.png`);
-  await post('upload-documents', docs, token);
-  await admin('activate', email);
-  return email;
-}
 
 async function openAccount(page: Page) {
   await bottomTab(page, 'Account').click();
@@ -102,7 +53,12 @@ test('a password change, then a sign-in with the new password', async ({
 }) => {
   const oldPassword = 'Before#2026';
   const newPassword = 'After#2026x';
-  const email = await activeClient(baseURL as string, oldPassword);
+  const email = await activatedClient(baseURL as string, {
+    what: 'security',
+    password: oldPassword,
+    firstName: 'Meera',
+    lastName: 'Iyer',
+  });
   await signIn(page, email, oldPassword);
   await openAccount(page);
   await expect(shown(page.getByTestId('account-name'))).toHaveText(/^\s?Meera Iyer$/);

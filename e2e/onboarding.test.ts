@@ -13,8 +13,7 @@ import {
   test,
 } from './fixtures';
 import { DEMO } from './globalSetup';
-
-type OutboxRow = { to: string; channel: string; code: string | null };
+import { activatedClient, codeSentTo, uniqueAddress } from './clients';
 
 const PICTURE = {
   name: 'my-photo.png',
@@ -37,23 +36,6 @@ const DOCUMENT_ROWS = [
 async function screenshot(page: Page, name: string) {
   await page.waitForTimeout(1000);
   await writeScreenshot(page, name);
-}
-
-function uniqueAddress(what: string): string {
-  return `${what}-${Date.now()}-${Math.floor(Math.random() * 1e6)}@example.in`;
-}
-
-/** The newest code the server's development outbox holds for a recipient. */
-async function codeSentTo(recipient: string): Promise<string> {
-  let code: string | null | undefined;
-  await expect
-    .poll(async () => {
-      const rows = (await admin('outbox', '--to', recipient)) as OutboxRow[];
-      code = rows[0]?.code;
-      return code;
-    })
-    .toMatch(/^\d{6}$/);
-  return code as string;
 }
 
 async function pickFile(page: Page, button: Locator, file: typeof PICTURE) {
@@ -186,50 +168,17 @@ test('a wrong password shows its toast and keeps the form', async ({ page, conso
   expectRefusals(consoleErrors, [401]);
 });
 
-/** An activated client made through the API, so that recovery does not touch the demo client. */
-async function activatedClient(baseURL: string): Promise<{ email: string; password: string }> {
-  const email = uniqueAddress('recovery');
-  const password = 'Before#2026';
-  const api = (p: string) => `${baseURL}/zelvor/api/${p}`;
-  const post = async (p: string, body: FormData | object, token?: string) => {
-    const res = await fetch(api(p), {
-      method: 'POST',
-      headers: {
-        ...(token ? { Authorization: `Bearer ${token}` } : {}),
-        ...(body instanceof FormData ? {} : { 'Content-Type': 'application/json' }),
-      },
-      body: body instanceof FormData ? body : JSON.stringify(body),
-    });
-    expect(res.status, `${p} answered`).toBe(200);
-    return (await res.json()) as Record<string, unknown>;
-  };
-  const registered = await post('email-register', { email });
-  const token = (registered.user_details as { access_token: string }).access_token;
-  await post('verfiy-email-otp', { email_otp: await codeSentTo(email) }, token);
-  const profile = new FormData();
-  for (const [k, v] of Object.entries({
-    first_name: 'Ravi',
-    last_name: 'Kumar',
-    password,
-    confirm_password: password,
-    mobile: '9123456780',
-  }))
-    profile.append(k, v);
-  await post('create-profile', profile, token);
-  const docs = new FormData();
-  for (const part of ['aadhar_front', 'aadhar_back', 'pan_card'])
-    docs.append(part, new Blob([PICTURE.buffer], { type: 'image/png' }), `${part}.png`);
-  await post('upload-documents', docs, token);
-  await admin('activate', email);
-  return { email, password };
-}
-
 test('a forgotten password is reset with the e-mailed code, and the new one signs in', async ({
   page,
   baseURL,
   consoleErrors,
 }) => {
-  const client = await activatedClient(baseURL as string);
+  const email = await activatedClient(baseURL as string, {
+    what: 'recovery',
+    password: 'Before#2026',
+    firstName: 'Ravi',
+    lastName: 'Kumar',
+  });
   const newPassword = 'After#2026x';
 
   await page.goto('/');
@@ -239,11 +188,11 @@ test('a forgotten password is reset with the e-mailed code, and the new one sign
     page.getByText('Enter your registrated email address to recieve password reset instruction'),
   ).toBeVisible();
   await screenshot(page, 'onboarding-forgot-password');
-  await page.getByPlaceholder('Email', { exact: true }).fill(client.email);
+  await page.getByPlaceholder('Email', { exact: true }).fill(email);
   await page.getByRole('button', { name: 'Send Otp' }).click();
 
   await expect(page.getByText('Enter your Otp here')).toBeVisible();
-  await typeCode(page, await codeSentTo(client.email));
+  await typeCode(page, await codeSentTo(email));
   await page.getByPlaceholder('New Password').fill(newPassword);
   await page.getByPlaceholder('Confrim Password').fill('Mismatch#2026');
   await page.getByRole('button', { name: 'Reset Password' }).click();
@@ -256,6 +205,6 @@ test('a forgotten password is reset with the e-mailed code, and the new one sign
   await expect(shown(page.getByText('Welcome Back'))).toBeVisible();
   await screenshot(page, 'onboarding-reset-done');
 
-  await submitLogin(page, client.email, newPassword);
+  await submitLogin(page, email, newPassword);
   await expect(bottomTab(page, 'Holdings and past trades')).toBeVisible();
 });
