@@ -1,6 +1,5 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import fs from 'node:fs';
-import { createServer } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
@@ -8,6 +7,7 @@ import { buildApp } from '../src/app.js';
 import { loadConfig } from '../src/config.js';
 import { createClient, SAMPLE, type TestApp, type TestClient } from './helper.js';
 import { fund } from './tradingHelpers.js';
+import { freePort } from '../../scripts/freePort.js';
 
 // Kills the real server process with SIGKILL in the middle of a burst of money-moving requests
 // from several clients and the operator CLI, restarts it on the same data folder and checks that
@@ -35,18 +35,6 @@ type Acks = {
   withdrawals: number;
   approved: Set<number>;
 };
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      probe.close(() => resolve(port));
-    });
-  });
-}
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
