@@ -244,6 +244,7 @@ async function main(): Promise<void> {
   const cluster = await startCluster();
   const processes: ChildProcess[] = [];
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orbenza-cluster-bench-'));
+  const folders = [dataDir];
   try {
     const dbUrl = new URL(cluster.adminUrl);
     dbUrl.pathname = '/orbenza_bench';
@@ -260,20 +261,25 @@ async function main(): Promise<void> {
       WEB_DIST: path.join(dataDir, 'no-web'),
     };
     const config = loadConfig(env, repoRoot);
+    // The baseline beside it: the same fleet on one process and its SQLite file.
+    const sqliteDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orbenza-cluster-bench-sqlite-'));
+    const { DATABASE_URL: _url, ...sqliteEnv } = { ...env, DATA_DIR: sqliteDir };
+    const sqliteConfig = loadConfig(sqliteEnv, repoRoot);
+    folders.push(sqliteDir);
 
     let servers: Server[] = [];
     const alive = () => servers.filter((s) => s.proc.exitCode === null && !s.proc.signalCode);
+    const start = async (settings: Record<string, string>) => {
+      const port = await freePort();
+      const proc = child('serve.ts', { ...settings, PORT: String(port) });
+      processes.push(proc);
+      await untilMessage(proc, 'ready');
+      return { proc, origin: `http://127.0.0.1:${port}` };
+    };
     const startServers = async () => {
       // The first one alone: it migrates and saves the market before the others read it.
-      const start = async () => {
-        const port = await freePort();
-        const proc = child('serve.ts', { ...env, PORT: String(port) });
-        processes.push(proc);
-        await untilMessage(proc, 'ready');
-        return { proc, origin: `http://127.0.0.1:${port}` };
-      };
-      const first = await start();
-      const rest = await Promise.all(Array.from({ length: SERVERS - 1 }, start));
+      const first = await start(env);
+      const rest = await Promise.all(Array.from({ length: SERVERS - 1 }, () => start(env)));
       servers = [first, ...rest];
       log(`servers ${servers.map((s) => s.proc.pid).join(', ')}`);
     };
@@ -305,7 +311,7 @@ async function main(): Promise<void> {
         }),
       );
     /** Phone n is in worker n mod WORKERS, and worker w polls server w mod SERVERS. */
-    const serverOf = (w: number) => servers[w % SERVERS]!;
+    const serverOf = (w: number) => servers[w % servers.length]!;
     const connect = async (tokens: readonly string[]) => {
       const started = performance.now();
       await Promise.all(
@@ -331,7 +337,9 @@ async function main(): Promise<void> {
     };
 
     const steps: Step[] = [];
+    const baseline: Step[] = [];
     const tokens: string[] = [];
+    const sqliteTokens: string[] = [];
     for (const phones of STEPS) {
       await clear();
       await stopServers();
@@ -341,6 +349,22 @@ async function main(): Promise<void> {
           seedAccounts(ctx, phones - tokens.length, PHONE_BOOK, `phone-${phones}`),
         )),
       );
+      sqliteTokens.push(
+        ...(await withApp(sqliteConfig, (ctx) =>
+          seedAccounts(ctx, phones - sqliteTokens.length, PHONE_BOOK, `phone-${phones}`),
+        )),
+      );
+      // One process on SQLite first, then the cluster, back to back.
+      servers = [await start(sqliteEnv)];
+      await Promise.race([connect(sqliteTokens), sleep(CONNECT_LIMIT_S * 1000)]);
+      await sleep(WARM_S * 1000);
+      const single = summarise(phones, 0, await measure(MEASURE_S));
+      baseline.push(single);
+      log(
+        `${phones} phones on one SQLite process: p99 ${single.p99Ms} ms, errors ${single.errors}`,
+      );
+      await clear();
+      await stopServers();
       await startServers();
       const connectSeconds = await Promise.race([
         connect(tokens),
@@ -479,18 +503,19 @@ async function main(): Promise<void> {
     );
     for (const w of workers) tell(w, { type: 'stop' });
     await stopServers();
-    report(steps, failover);
+    report(steps, baseline, failover);
   } finally {
     for (const proc of processes) if (proc.exitCode === null) proc.kill('SIGKILL');
-    fs.rmSync(dataDir, { recursive: true, force: true });
+    for (const folder of folders) fs.rmSync(folder, { recursive: true, force: true });
     cluster.stop();
   }
 }
 
-function report(steps: Step[], failover: Failover): void {
+function report(steps: Step[], baseline: Step[], failover: Failover): void {
   const fine = (s: Step) => s.p99Ms < TARGET.p99Ms && s.errors === 0;
   const top = steps.at(-1);
   const largestFine = steps.filter(fine).at(-1)?.phones ?? 0;
+  const largestSingle = baseline.filter(fine).at(-1)?.phones ?? 0;
   const figures: Figure[] = [
     {
       figure: `Fleet on ${SERVERS} processes and one PostgreSQL, rising to ${top?.phones ?? 0} phones (own account, 20 open trades, the app's timers): p99, errors`,
@@ -502,7 +527,7 @@ function report(steps: Step[], failover: Failover): void {
           )
           .join('; ') || 'not run',
       target: `${TARGET.phones} phones: p99 < ${TARGET.p99Ms} ms, 0 errors`,
-      baseline: `largest fleet within the target in this run: ${largestFine} phones`,
+      baseline: `largest fleet within the target in this run: ${largestFine} phones; one SQLite process, same run: ${largestSingle} (${baseline.map((b) => `${b.phones}: p99 ${b.p99Ms} ms`).join('; ')})`,
       met: largestFine >= TARGET.phones,
     },
     {
@@ -529,6 +554,7 @@ function report(steps: Step[], failover: Failover): void {
     phoneWorkers: WORKERS,
     book: PHONE_BOOK,
     steps,
+    oneSqliteProcess: baseline,
     failover,
   });
 }
