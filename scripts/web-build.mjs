@@ -55,10 +55,11 @@ function isStale() {
 // The export loads the chunk of modules that two or more lazily loaded chunks share from
 // index.html, before the first draw; with the screens split by route that is most of the app. It
 // comes out of index.html here and the first script loads it before the first chunk it loads
-// (mobile/src/app/sharedChunk.ts). The welcome screen's buttons need these, fetched ahead:
-const PREFETCHED = ['appChunk', 'Login', 'EmailRegistration'];
+// (mobile/src/app/sharedChunk.ts). The welcome screen's buttons and the board after sign-in
+// need these, fetched ahead:
+const PREFETCHED = ['appChunk', 'Login', 'EmailRegistration', 'DrawerNavigator'];
 
-function deferSharedChunk(dir) {
+function adjustIndexHtml(dir) {
   const index = path.join(dir, 'index.html');
   const scripts = path.join(dir, '_expo/static/js/web');
   const files = readdirSync(scripts).filter((f) => f.endsWith('.js'));
@@ -76,6 +77,9 @@ function deferSharedChunk(dir) {
   meta.push(
     `<meta name="orbenza-prefetch" content="${[shared, ...ahead].filter(Boolean).map(url).join(' ')}" />`,
   );
+  // react-native-web draws a picture as its box's background (cover, contain) and lays an
+  // invisible <img> over it, stretched to the box, which audits report as a distorted picture.
+  meta.push('<style>#root img{object-fit:cover}</style>');
   html = html.replace('</head>', `${meta.join('')}</head>`);
   writeFileSync(index, html);
 }
@@ -96,7 +100,7 @@ if (result.status !== 0) {
   console.error('web build: expo export failed');
   process.exit(result.status ?? 1);
 }
-deferSharedChunk(dist);
+adjustIndexHtml(dist);
 precompress(dist);
 writeFileSync(stampFile, `${settingsStamp()}\n`);
 console.log(`web build: done in ${((Date.now() - started) / 1000).toFixed(1)} s`);

@@ -35,6 +35,11 @@ async function buildBoth() {
   run(process.execPath, ['scripts/precompress.mjs', bareDist], repo);
 }
 
+const gzipOf = (dist: string, url: string) =>
+  gzipSync(readFileSync(path.join(dist, new URL(url, 'http://x').pathname.replace(/^\//, ''))), {
+    level: 9,
+  }).length;
+
 /** The scripts index.html loads: everything the first draw runs (the rest comes by import()). */
 function firstScripts(dist: string): { files: string[]; gzipBytes: number; bytes: number } {
   const html = readFileSync(path.join(dist, 'index.html'), 'utf8');
@@ -48,6 +53,8 @@ function firstScripts(dist: string): { files: string[]; gzipBytes: number; bytes
   }
   return { files, gzipBytes, bytes };
 }
+
+type Step = 'welcome' | 'login' | 'board';
 
 type LighthouseScores = { performance: number; accessibility: number; bestPractices: number };
 type PageRun = LighthouseScores & { lcpMs: number };
@@ -105,6 +112,24 @@ async function lighthouseFlow(url: string) {
   const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome.port}` });
   try {
     const page = await browser.newPage();
+    // Which scripts each step runs: prefetched files are fetched but not run, so count the
+    // script elements the page adds rather than the requests.
+    let phase = 'welcome' as Step;
+    const scriptsBy: Record<Step, Set<string>> = {
+      welcome: new Set(),
+      login: new Set(),
+      board: new Set(),
+    };
+    await page.exposeFunction('benchScriptRan', (src: string) => scriptsBy[phase].add(src));
+    await page.evaluateOnNewDocument(() => {
+      const report = (window as unknown as { benchScriptRan: (src: string) => void })
+        .benchScriptRan;
+      new MutationObserver((changes) => {
+        for (const change of changes)
+          for (const node of Array.from(change.addedNodes))
+            if (node instanceof HTMLScriptElement && node.src) void report(node.src);
+      }).observe(document, { childList: true, subtree: true });
+    });
     const flow = await startFlow(page, {
       config: {
         extends: 'lighthouse:default',
@@ -126,11 +151,16 @@ async function lighthouseFlow(url: string) {
         { timeout: 30_000 },
         name,
       );
+    phase = 'login';
     await press('Login');
     await page.locator('input[aria-label="Email / Username"]').fill(DEMO.email);
     await page.locator('input[aria-label="Password"]').fill(DEMO.password);
+    phase = 'board';
     await press('Login');
-    await page.waitForSelector('[aria-label="Holding_Past"]', { visible: true, timeout: 60_000 });
+    await page.waitForSelector('[aria-label="Holdings and past trades"]', {
+      visible: true,
+      timeout: 60_000,
+    });
     await new Promise((r) => setTimeout(r, 3000));
     await flow.endTimespan();
     await flow.snapshot();
@@ -141,6 +171,9 @@ async function lighthouseFlow(url: string) {
       timespanPerformance: score(span, 'performance'),
       boardAccessibility: score(snap, 'accessibility'),
       boardBestPractices: score(snap, 'best-practices'),
+      scripts: Object.fromEntries(
+        Object.entries(scriptsBy).map(([k, v]) => [k, [...v].map((u) => new URL(u).pathname)]),
+      ) as Record<Step, string[]>,
       failing: [...failing(span), ...failing(snap)],
     };
   } finally {
@@ -172,6 +205,7 @@ async function main() {
       );
     }
     const flow = await lighthouseFlow(`${app.url}/`);
+    const stepKB = (urls: string[]) => urls.reduce((sum, u) => sum + gzipOf(appDist, u), 0) / 1024;
 
     const lcpApp = median(appRuns.map((r) => r.lcpMs));
     const lcpBare = median(bareRuns.map((r) => r.lcpMs));
@@ -213,6 +247,13 @@ async function main() {
           flow.timespanPerformance >= 0.95 &&
           flow.boardAccessibility >= 1 &&
           flow.boardBestPractices >= 0.95,
+      },
+      {
+        figure:
+          'gzip JavaScript each step runs beyond the one before: welcome screen / first press to login / sign-in to the board',
+        measured: `${stepKB(flow.scripts.welcome).toFixed(0)} KB / ${stepKB(flow.scripts.login).toFixed(0)} KB / ${stepKB(flow.scripts.board).toFixed(0)} KB (${[...flow.scripts.login, ...flow.scripts.board].map((u) => path.basename(u).replace(/-[0-9a-f]{32}\.js$/, '')).join(', ')})`,
+        target: 'informative',
+        baseline: 'one app chunk of 940 KB gzip, run on the welcome screen',
       },
     ];
     writeResults('first-screen', figures, {

@@ -28,9 +28,9 @@ export function loadSharedChunkFirst(): void {
 }
 
 /**
- * Fetches, without running them, the files the welcome screen's buttons need (the shared chunk,
- * the app, the login and registration screens), which the web build lists, so that a press finds
- * them in the cache.
+ * Fetches, without running them, the files the welcome screen's buttons and the board after
+ * sign-in need (the shared chunk, the app, the login and registration screens, the board), which
+ * the web build lists, so that a press finds them in the cache.
  */
 export function prefetchChunks(): void {
   if (typeof document === 'undefined') return;
