@@ -5,6 +5,10 @@ const expoPreset = require('jest-expo/jest-preset');
 module.exports = {
   preset: 'jest-expo',
   setupFilesAfterEnv: ['<rootDir>/jest.setup.js'],
+  // A worker grows with every file that draws the whole app; at the end, tearing its heap down
+  // took longer than the 500 ms Jest waits (520-560 ms measured), and Jest reported the worker as
+  // leaking. A worker past this size after a test file is replaced by a fresh one.
+  workerIdleMemoryLimit: '512MB',
   // Whole-app renders take seconds on a loaded machine; a hang still fails, just later.
   testTimeout: 30000,
   testPathIgnorePatterns: ['/node_modules/', '/dist/', '/android/'],
