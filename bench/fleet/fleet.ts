@@ -73,6 +73,12 @@ function child(script: string, args: string[], env: NodeJS.ProcessEnv = {}): Chi
   });
 }
 
+async function serverCpu(server: ChildProcess): Promise<NodeJS.CpuUsage> {
+  const reply = untilMessage<{ type: 'cpu'; usage: NodeJS.CpuUsage }>(server, 'cpu');
+  server.send({ type: 'cpu' });
+  return (await reply).usage;
+}
+
 function untilMessage<T extends { type: string }>(proc: ChildProcess, type: T['type']): Promise<T> {
   return new Promise((resolve, reject) => {
     const onMessage = (message: T) => {
@@ -284,8 +290,10 @@ async function main(): Promise<void> {
       if (!connected) log(`not every phone connected within ${CONNECT_LIMIT_S} s`);
       const connectSeconds = round((performance.now() - connectedAt) / 1000);
       await sleep(WARM_S * 1000);
+      const cpuBefore = await serverCpu(server);
       for (const w of workers) tell(w, { type: 'mark' });
       await sleep(MEASURE_S * 1000);
+      const cpuAfter = await serverCpu(server);
       const reports = await Promise.all(
         workers.map((w) => {
           const reply = untilMessage<Extract<FromWorker, { type: 'report' }>>(w, 'report');
@@ -293,10 +301,19 @@ async function main(): Promise<void> {
           return reply.then((m) => m.report);
         }),
       );
-      const step = { ...summarise(phones, reports), connectSeconds };
+      const summary = summarise(phones, reports);
+      const cpuMs = (cpuAfter.user + cpuAfter.system - cpuBefore.user - cpuBefore.system) / 1000;
+      const step = {
+        ...summary,
+        connectSeconds,
+        serverCpuShare: round(cpuMs / (summary.seconds * 1000), 2),
+        loadAverage: round(os.loadavg()[0] ?? 0, 1),
+        cpuUsPerRequest: round((cpuMs * 1000) / Math.max(summary.requests, 1), 0),
+      };
       steps.push(step);
       log(
         `${phones} phones (all connected in ${connectSeconds} s): ${step.rps} req/s, p50 ${step.p50Ms} ms, p99 ${step.p99Ms} ms, ` +
+          `server CPU ${step.serverCpuShare} of a core, ${step.cpuUsPerRequest} µs per request, ` +
           `max ${step.maxMs} ms, errors ${step.errors} ${JSON.stringify(step.errorKinds)}; ` +
           `p99 by endpoint ${JSON.stringify(step.p99MsByEndpoint)}`,
       );
@@ -318,6 +335,12 @@ type FleetStep = {
   phones: number;
   /** From the phones' start to every phone's first reply; not part of the measured window. */
   connectSeconds?: number;
+  /** The server's CPU time over the window, in cores (1 = one core busy throughout). */
+  serverCpuShare?: number;
+  cpuUsPerRequest?: number;
+  /** The machine's one-minute load average at the end of the window (it is shared). */
+  loadAverage?: number;
+  seconds: number;
   requests: number;
   rps: number;
   p50Ms: number;
@@ -357,6 +380,7 @@ function summarise(phones: number, reports: WindowReport[]): FleetStep {
   );
   return {
     phones,
+    seconds,
     requests,
     p99MsByEndpoint,
     rps: round(requests / seconds, 0),
@@ -390,6 +414,9 @@ function report(
       0,
     );
   const lists = Object.entries(queries).filter(([e]) => e !== 'get-market');
+  const perPhonePerSecond = ENDPOINTS.reduce((sum, e) => sum + CALLS_PER_MINUTE[e], 0) / 60;
+  // The cost per request where the server kept up (beyond, queues and retries blur it).
+  const cpuBound = (steps.filter(fine).at(-1) ?? steps[0])?.cpuUsPerRequest ?? 0;
   const constant = lists.every(([, bySize]) => new Set(Object.values(bySize)).size === 1);
   const marketVsJson = rateOf('get-market') / rateOf('static JSON');
   const fileVsMarket = rateOf('static file') / rateOf('get-market');
@@ -404,6 +431,21 @@ function report(
       target: `${TARGET.phones} phones: p99 < ${TARGET.p99Ms} ms, 0 errors`,
       baseline: `largest fleet within the target in this run: ${largestFine} phones`,
       met: top !== undefined && top.phones >= TARGET.phones && fine(top),
+    },
+    {
+      figure:
+        'Server CPU per request in the fleet, and the phones one core would hold at that cost (2.1 requests per phone per second)',
+      measured:
+        steps
+          .map(
+            (st) =>
+              `${st.phones}: ${st.cpuUsPerRequest ?? 0} µs (${st.serverCpuShare ?? 0} of a core, load ${st.loadAverage ?? 0})`,
+          )
+          .join('; ') || 'not run',
+      target: 'informative',
+      baseline: cpuBound
+        ? `one free core: about ${Math.round(1e6 / cpuBound / perPhonePerSecond)} phones`
+        : '',
     },
     {
       figure: 'get-market rate against a static JSON body of its size (Fastify, its own process)',

@@ -8,6 +8,10 @@ async function serve(): Promise<void> {
   const app = await buildApp(config);
   await app.listen({ port: config.port, host: config.host, backlog: config.listenBacklog });
   process.once('SIGTERM', () => void app.close().then(() => process.exit(0)));
+  // The bench asks for the CPU time used, to work out what one request costs whatever the load.
+  process.on('message', (message: { type?: string }) => {
+    if (message.type === 'cpu') process.send?.({ type: 'cpu', usage: process.cpuUsage() });
+  });
   process.send?.({ type: 'ready' });
 }
 
