@@ -19,9 +19,8 @@ import { accountRoutes } from './http/accounts.js';
 import { makeGuards } from './http/auth.js';
 import { brokerRoutes } from './http/broker.js';
 import { devPushRoutes } from './http/devPush.js';
-import { installCompression } from './http/compression.js';
 import { installErrorHandler } from './http/errors.js';
-import { installSecurityHeaders } from './http/headers.js';
+import { installReplyHeaders } from './http/headers.js';
 import { installFaults } from './http/faults.js';
 import { fundRoutes } from './http/funds.js';
 import { marketRoutes } from './http/market.js';
@@ -140,8 +139,7 @@ export async function buildApp(
   });
 
   installErrorHandler(app);
-  installSecurityHeaders(app, API_PREFIX);
-  installCompression(app, API_PREFIX);
+  installReplyHeaders(app, API_PREFIX);
 
   // A POST with no body (square-off-trade) may still say it is JSON: read it as {}.
   const defaultJson = app.getDefaultJsonParser('error', 'error');

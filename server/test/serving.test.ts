@@ -70,7 +70,10 @@ describe('API compression', () => {
       expect(plain.headers['content-encoding']).toBeUndefined();
       expect(plain.rawPayload.length).toBeGreaterThan(1400);
       expect(packed.headers['content-encoding']).toBe(encoding);
-      expect(packed.headers.vary).toMatch(/accept-encoding/i);
+      expect(String(packed.headers.vary).split(/,\s*/).sort()).toEqual([
+        'Origin',
+        'accept-encoding',
+      ]);
       expect(Number(packed.headers['content-length'])).toBe(packed.rawPayload.length);
       expect(packed.rawPayload.length * 3).toBeLessThan(plain.rawPayload.length);
       expect(JSON.parse(inflate(packed.rawPayload).toString())).toEqual(plain.json());

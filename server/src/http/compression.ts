@@ -1,5 +1,5 @@
 import zlib from 'node:zlib';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 
 /** Replies smaller than about one packet gain nothing from compression. */
 export const COMPRESS_MIN_BYTES = 1400;
@@ -34,23 +34,26 @@ export function compress(body: Buffer | string, encoding: Encoding): Buffer {
 }
 
 /**
- * Compresses JSON replies under `prefix` for clients that accept it. A reply that already carries
- * an encoding (the board, compressed once per tick) passes as it is.
+ * An API reply compressed for a client that accepts it. A reply that already carries an encoding
+ * (the board, compressed once per tick) passes as it is.
  */
-export function installCompression(app: FastifyInstance, prefix: string): void {
-  app.addHook('onSend', (request, reply, payload, done) => {
-    if (!request.url.startsWith(prefix)) return done(null, payload);
-    reply.header('vary', 'accept-encoding');
-    const encoding =
-      (typeof payload === 'string' || Buffer.isBuffer(payload)) &&
-      payload.length >= COMPRESS_MIN_BYTES &&
-      !reply.hasHeader('content-encoding') &&
-      String(reply.getHeader('content-type') ?? '').startsWith('application/json')
-        ? chosenEncoding(request)
-        : null;
-    if (!encoding) return done(null, payload);
-    reply.header('content-encoding', encoding);
-    reply.removeHeader('content-length');
-    done(null, compress(payload as Buffer | string, encoding));
-  });
+export function compressed<T>(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  payload: T,
+): T | Buffer {
+  // Added to what is there (CORS varies by Origin), not in its place.
+  const vary = reply.getHeader('vary');
+  reply.header('vary', vary ? `${String(vary)}, accept-encoding` : 'accept-encoding');
+  const encoding =
+    (typeof payload === 'string' || Buffer.isBuffer(payload)) &&
+    payload.length >= COMPRESS_MIN_BYTES &&
+    !reply.hasHeader('content-encoding') &&
+    String(reply.getHeader('content-type') ?? '').startsWith('application/json')
+      ? chosenEncoding(request)
+      : null;
+  if (!encoding) return payload;
+  reply.header('content-encoding', encoding);
+  reply.removeHeader('content-length');
+  return compress(payload as Buffer | string, encoding);
 }

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { compressed } from './compression.js';
 
 /**
  * What the web build needs and no more: its own scripts and files, the inline styles
@@ -17,18 +18,27 @@ export const CONTENT_SECURITY_POLICY = [
   "frame-ancestors 'none'",
 ].join('; ');
 
+const EVERY_REPLY = {
+  'x-content-type-options': 'nosniff',
+  'x-frame-options': 'DENY',
+  'referrer-policy': 'no-referrer',
+} as const;
+const API_REPLY = { ...EVERY_REPLY, 'cache-control': 'no-store' } as const;
+
 /**
  * Headers on every reply: no sniffing of types (pictures included), no framing, no referrer.
- * API replies are personal (balances, trades, tokens) and never stored by a cache.
+ * API replies are personal (balances, trades, tokens) and never stored by a cache; they are
+ * compressed for clients that accept it. One hook for both: every poll runs it.
  */
-export function installSecurityHeaders(app: FastifyInstance, apiPrefix: string): void {
+export function installReplyHeaders(app: FastifyInstance, apiPrefix: string): void {
   app.addHook('onSend', (request, reply, payload, done) => {
-    reply.header('x-content-type-options', 'nosniff');
-    reply.header('x-frame-options', 'DENY');
-    reply.header('referrer-policy', 'no-referrer');
-    if (request.url.startsWith(apiPrefix)) reply.header('cache-control', 'no-store');
-    const type = String(reply.getHeader('content-type') ?? '');
-    if (type.startsWith('text/html')) {
+    if (request.url.startsWith(apiPrefix)) {
+      reply.headers(API_REPLY);
+      return done(null, compressed(request, reply, payload));
+    }
+    reply.headers(EVERY_REPLY);
+    const type = reply.getHeader('content-type');
+    if (typeof type === 'string' && type.startsWith('text/html')) {
       reply.header('content-security-policy', CONTENT_SECURITY_POLICY);
     }
     done(null, payload);
