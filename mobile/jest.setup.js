@@ -14,6 +14,10 @@ const { createMemoryStore } = require('./test/memoryStorage');
 const { server } = require('./test/server');
 const { setLogSink } = require('./src/app/log');
 
+// findBy and waitFor give up after 1 s by default, which a loaded CI machine overruns while a
+// screen is still drawing; a reply that never comes still fails, at the test's own limit.
+require('@testing-library/react-native').configure({ asyncUtilTimeout: 10000 });
+
 // Debug lines stay out of the test output; a test that reads them installs its own sink.
 beforeEach(() => setLogSink(() => {}));
 
