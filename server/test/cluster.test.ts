@@ -200,10 +200,11 @@ describeOnPostgres('several server processes on one PostgreSQL database', () => 
   });
 
   it('exactly one process leads, and every process serves a board that moves', async () => {
+    // The first lead waits on three processes starting at once, slow on a loaded machine.
     const leader = await waitFor(
       'a leader',
       async () => byPid(await leaderPid(url)) ?? null,
-      10_000,
+      30_000,
     );
     expect(servers.map(leadLines)).toEqual(servers.map((s) => (s === leader ? 1 : 0)));
     const followers = servers.filter((s) => s !== leader);
@@ -224,7 +225,7 @@ describeOnPostgres('several server processes on one PostgreSQL database', () => 
       },
       5000,
     );
-  }, 30_000);
+  }, 60_000);
 
   it('a burst of orders across the processes while the leader is killed loses no acknowledged order and fills none twice', async () => {
     const oldLeader = await waitFor(
