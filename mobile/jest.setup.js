@@ -4,7 +4,11 @@ process.env.EXPO_PUBLIC_TRADING_API_ROOT = 'https://trading.test/zelvor/api';
 require('react-native-gesture-handler/jestSetup');
 
 jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
-jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
+// The mock leaves out the CSS animation helpers; the title's pulse needs cubicBezier.
+jest.mock('react-native-reanimated', () => ({
+  ...require('react-native-reanimated/mock'),
+  cubicBezier: (x1, y1, x2, y2) => ({ x1, y1, x2, y2 }),
+}));
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );

@@ -9,16 +9,11 @@ import {
   Pressable,
   StyleSheet,
   Text,
+  type TextStyle,
   View,
   type ListRenderItem,
 } from 'react-native';
-import Animated, {
-  Easing,
-  useAnimatedStyle,
-  useSharedValue,
-  withRepeat,
-  withTiming,
-} from 'react-native-reanimated';
+import Animated, { cubicBezier, type CSSAnimationProperties } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { shallowEqual } from 'react-redux';
 
@@ -36,18 +31,21 @@ import { type BoardTicks, createBoardTicks } from './home/boardTicks';
 import { useMarketRefresh } from './home/useMarketRefresh';
 import { pingMarket } from './pingMarket';
 
+// Typed as Reanimated reads it: Expo's web typings give `animationTimingFunction` strings only.
+const pulse: CSSAnimationProperties = {
+  animationName: { from: { transform: [{ scale: 1 }] }, to: { transform: [{ scale: 1.08 }] } },
+  animationDuration: 900,
+  // ease-out-cubic, there and back again, forever
+  animationTimingFunction: cubicBezier(0.33, 1, 0.68, 1),
+  animationIterationCount: 'infinite',
+  animationDirection: 'alternate',
+};
+
+// A CSS animation: the browser (or the UI thread on Android) runs it, so an idle board runs no
+// frame callbacks of its own.
 function PulsingTitle() {
-  const scale = useSharedValue(1);
-  useEffect(() => {
-    scale.value = withRepeat(
-      withTiming(1.08, { duration: 900, easing: Easing.out(Easing.cubic) }),
-      -1,
-      true,
-    );
-  }, [scale]);
-  const style = useAnimatedStyle(() => ({ transform: [{ scale: scale.value }] }));
   return (
-    <Animated.Text accessibilityRole="header" style={[styles.brand, style]}>
+    <Animated.Text accessibilityRole="header" style={[styles.brand, pulse as TextStyle]}>
       Orbenza
     </Animated.Text>
   );
