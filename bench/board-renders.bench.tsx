@@ -6,7 +6,7 @@ import { http, HttpResponse } from 'msw';
 
 import type { Instrument } from '../mobile/src/api/types';
 import { Home } from '../mobile/src/screens/market/Home';
-import { BoardCard } from '../mobile/src/screens/market/home/BoardCard';
+import { BoardQuote, CardFrame, cardExpiry } from '../mobile/src/screens/market/home/BoardCard';
 import {
   ticksFor,
   rememberPrices,
@@ -33,21 +33,26 @@ const cardRenders: number[] = [];
 // When set, every card redraws on every list, as without memoisation: the naive board.
 const naive = { on: false };
 
-// Counts every render of a board card, keeping the card's own comparison.
+// Counts every redraw of a card's moving part (price, change, bar), keeping its own comparison.
 jest.mock('../mobile/src/screens/market/home/BoardCard', () => {
   const actual = jest.requireActual('../mobile/src/screens/market/home/BoardCard');
   // compare is null for memo() without one: fall back to shallow equality.
-  actual.BoardCard.compare ??= (a: Record<string, unknown>, b: Record<string, unknown>) =>
+  const shallow = (a: Record<string, unknown>, b: Record<string, unknown>) =>
     Object.keys(a).length === Object.keys(b).length &&
     Object.keys(a).every((k) => Object.is(a[k], b[k]));
   const { memo } = jest.requireActual('react');
-  const inner = actual.BoardCard.type;
-  function CountedCard(props: { row: { id: number } }) {
+  const quote = actual.BoardQuote;
+  function CountedQuote(props: { row: { id: number } }) {
     cardRenders.push(props.row.id);
-    return inner(props);
+    return quote.type(props);
   }
-  const same = (a: object, b: object) => !naive.on && actual.BoardCard.compare(a, b);
-  return { ...actual, BoardCard: memo(CountedCard, same) };
+  const naiveAware = (component: { compare: typeof shallow | null }) => (a: object, b: object) =>
+    !naive.on && (component.compare ?? shallow)(a as never, b as never);
+  return {
+    ...actual,
+    BoardQuote: memo(CountedQuote, naiveAware(quote)),
+    CardFrame: memo(actual.CardFrame.type, naiveAware(actual.CardFrame)),
+  };
 });
 
 // The header above the cards owes no redraw to a new list: only its own banner timer moves it.
@@ -77,7 +82,15 @@ function NaiveBoard({ windowed }: { windowed: boolean }) {
   const ticks = ticksFor(memory, rows);
   rememberPrices(memory, rows);
   const card = (item: Instrument) => (
-    <BoardCard key={item.id} row={item} tick={ticks.get(item.trade_name) ?? 'flat'} onOpen={noop} />
+    <CardFrame
+      key={item.id}
+      id={item.id}
+      name={item.trade_name}
+      expiry={cardExpiry(item)}
+      onPress={noop}
+    >
+      <BoardQuote row={item} tick={ticks.get(item.trade_name) ?? 'flat'} />
+    </CardFrame>
   );
   if (!windowed) return <ScrollView>{rows.map(card)}</ScrollView>;
   return (

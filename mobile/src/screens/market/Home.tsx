@@ -23,9 +23,9 @@ import { useAppNavigation } from '../../app/navigation';
 import { deviceStorage } from '../../platform/deviceStorage';
 import { selectMarketData, selectMarketFetches } from '../../state/coinSlice';
 import type { RootState } from '../../state/store';
-import { useAppSelector } from '../../state/hooks';
+import { useAppSelector, useAppStore } from '../../state/hooks';
 import { COLORS, fp, hp, wp } from '../../ui/theme';
-import { BoardCard } from './home/BoardCard';
+import { BoardQuote, CardFrame, cardExpiry } from './home/BoardCard';
 import { Carousel } from './home/Carousel';
 import { type BoardTicks, createBoardTicks } from './home/boardTicks';
 import { useMarketRefresh } from './home/useMarketRefresh';
@@ -104,25 +104,45 @@ function MarketRefresh({ onSetUp }: { onSetUp: () => void }) {
   return null;
 }
 
-/** One card, reading its row and tick from the store: a new list redraws only the cards it changed. */
-const BoardCell = memo(function BoardCell({
-  id,
-  index,
-  board,
-  onOpen,
-}: {
-  id: number;
-  index: number;
-  board: BoardTicks;
-  onOpen: (row: Instrument) => void;
-}) {
+type CellProps = { id: number; index: number; board: BoardTicks };
+
+/** A card's moving part, reading its row and tick from the store: a new price redraws it alone. */
+const QuoteCell = memo(function QuoteCell({ id, index, board }: CellProps) {
   const row = useAppSelector((s: RootState) => board.rowAt(selectMarketData(s), index, id));
   const tick = useAppSelector((s: RootState) =>
     row
       ? (board.ticksOf(selectMarketData(s), selectMarketFetches(s)).get(row.trade_name) ?? 'flat')
       : 'flat',
   );
-  return row ? <BoardCard row={row} tick={tick} onOpen={onOpen} /> : null;
+  return row ? <BoardQuote row={row} tick={tick} /> : null;
+});
+
+/** One card: its frame reads only the name and expiry, so a new list passes it by. */
+const BoardCell = memo(function BoardCell({
+  id,
+  index,
+  board,
+  onOpen,
+}: CellProps & { onOpen: (row: Instrument) => void }) {
+  const store = useAppStore();
+  const name = useAppSelector(
+    (s: RootState) => board.rowAt(selectMarketData(s), index, id)?.trade_name,
+  );
+  const expiry = useAppSelector((s: RootState) => {
+    const row = board.rowAt(selectMarketData(s), index, id);
+    return row ? cardExpiry(row) : '';
+  });
+  // The row as the store holds it at the tap, not as it was at the last redraw.
+  const open = useCallback(() => {
+    const row = board.rowAt(selectMarketData(store.getState()), index, id);
+    if (row) onOpen(row);
+  }, [board, id, index, onOpen, store]);
+  if (name === undefined) return null;
+  return (
+    <CardFrame id={id} name={name} expiry={expiry} onPress={open}>
+      <QuoteCell id={id} index={index} board={board} />
+    </CardFrame>
+  );
 });
 
 export function Home() {
@@ -177,8 +197,10 @@ export function Home() {
         ListHeaderComponent={<BoardHeader firstDraw={firstDraw} />}
         contentContainerStyle={styles.content}
         columnWrapperStyle={styles.columns}
-        initialNumToRender={15}
-        windowSize={5}
+        // Counted in rows of three: six fill the first screen below the banners.
+        initialNumToRender={6}
+        maxToRenderPerBatch={3}
+        windowSize={3}
         testID="market-board"
       />
     </View>

@@ -1,50 +1,86 @@
-import { memo } from 'react';
+import { memo, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Instrument } from '../../../api/types';
 import { fp, hp, wp } from '../../../ui/theme';
-import { changeColour, TICK_COLOURS, type Tick } from './tickColours';
+import { CHANGE_GREEN, CHANGE_RED, changeColour, TICK_COLOURS, type Tick } from './tickColours';
 import { figure, percent } from '../figure';
 
 const CARD_INDIGO = '#1f2a6b';
+const BAR_WIDTH = 4;
 
-type Props = {
-  row: Instrument;
-  tick: Tick;
-  onOpen: (row: Instrument) => void;
+type FrameProps = {
+  id: number;
+  name: string;
+  expiry: string;
+  onPress: () => void;
+  /** The card's moving part, `BoardQuote`. */
+  children: ReactNode;
 };
 
-/** One instrument of the board; redrawn only when its row object or its tick changes. */
-export const BoardCard = memo(function BoardCard({ row, tick, onOpen }: Props) {
-  const change = changeColour(row.percent_chg);
+/**
+ * The still part of a card: the button, the name and the expiry. A new price leaves it alone, so
+ * an update redraws two texts per changed card and not the whole card.
+ */
+export const CardFrame = memo(function CardFrame({
+  id,
+  name,
+  expiry,
+  onPress,
+  children,
+}: FrameProps) {
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityHint="Opens the instrument"
-      onPress={() => onOpen(row)}
+      onPress={onPress}
       style={styles.card}
-      testID={`board-card-${row.id}`}
+      testID={`board-card-${id}`}
     >
-      <View style={[styles.bar, { backgroundColor: change }]} />
-      <View style={styles.body}>
-        <Text style={styles.name} numberOfLines={2}>
-          {row.trade_name}
-        </Text>
-        <Text style={styles.expiry} numberOfLines={1}>
-          {figure(row.expiry_date)}
-        </Text>
-        <Text
-          style={[styles.price, { color: TICK_COLOURS[tick] }]}
-          testID={`board-price-${row.id}`}
-        >
-          {String(row.price)}
-        </Text>
-        <Text style={[styles.change, { color: change }]} testID={`board-change-${row.id}`}>
-          {percent(row.percent_chg)}
-        </Text>
-      </View>
+      <Text style={styles.name} numberOfLines={2}>
+        {name}
+      </Text>
+      <Text style={styles.expiry} numberOfLines={1}>
+        {expiry}
+      </Text>
+      {children}
     </Pressable>
   );
+});
+
+const ChangeBar = memo(function ChangeBar({ red }: { red: boolean }) {
+  return <View style={[styles.bar, red ? styles.barRed : styles.barGreen]} />;
+});
+
+type QuoteProps = { row: Instrument; tick: Tick };
+
+/** What moves on a card: the price in its tick colour, the change and the bar at the left edge. */
+export const BoardQuote = memo(function BoardQuote({ row, tick }: QuoteProps) {
+  const red = changeColour(row.percent_chg) === CHANGE_RED;
+  return (
+    <>
+      <Text style={[styles.price, TICK_STYLES[tick]]} testID={`board-price-${row.id}`}>
+        {String(row.price)}
+      </Text>
+      <Text
+        style={[styles.change, red ? styles.textRed : styles.textGreen]}
+        testID={`board-change-${row.id}`}
+      >
+        {percent(row.percent_chg)}
+      </Text>
+      <ChangeBar red={red} />
+    </>
+  );
+});
+
+/** The expiry as a card shows it. */
+export const cardExpiry = (row: Pick<Instrument, 'expiry_date'>) => figure(row.expiry_date);
+
+// Styles made once: an inline colour object per render costs react-native-web a style resolution.
+const TICK_STYLES = StyleSheet.create({
+  rise: { color: TICK_COLOURS.rise },
+  fall: { color: TICK_COLOURS.fall },
+  flat: { color: TICK_COLOURS.flat },
 });
 
 const styles = StyleSheet.create({
@@ -55,18 +91,20 @@ const styles = StyleSheet.create({
     marginVertical: hp(0.5),
     borderRadius: 8,
     backgroundColor: CARD_INDIGO,
-    flexDirection: 'row',
     overflow: 'hidden',
-  },
-  bar: { width: 4 },
-  body: {
-    flex: 1,
-    paddingHorizontal: wp(1.8),
+    paddingLeft: BAR_WIDTH + wp(1.8),
+    paddingRight: wp(1.8),
     paddingVertical: hp(1),
     justifyContent: 'space-between',
   },
+  // Out of the flow, so a change of colour never moves the texts.
+  bar: { position: 'absolute', left: 0, top: 0, bottom: 0, width: BAR_WIDTH },
+  barRed: { backgroundColor: CHANGE_RED },
+  barGreen: { backgroundColor: CHANGE_GREEN },
   name: { color: '#ffffff', fontWeight: 'bold', fontSize: fp(1.45) },
   expiry: { color: '#b7bde6', fontSize: fp(1.2) },
   price: { fontWeight: 'bold', fontSize: fp(1.8) },
   change: { fontSize: fp(1.4), fontWeight: '600' },
+  textRed: { color: CHANGE_RED },
+  textGreen: { color: CHANGE_GREEN },
 });
