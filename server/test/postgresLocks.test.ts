@@ -1,3 +1,6 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import pg from 'pg';
 import type { TestApp, TestClient } from './helper.js';
 import {
@@ -102,6 +105,39 @@ describe('writes beside another connection on PostgreSQL', () => {
       .where('id', '=', trade.id)
       .executeTakeFirstOrThrow();
     expect(row).toEqual({ state: 'closed', close_reason: 'stop_loss' });
+  });
+});
+
+describe('two server processes on one database', () => {
+  let dir: string;
+  let first: TestApp;
+  let second: TestApp;
+  beforeAll(async () => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orbenza-two-'));
+    first = await buildTradingApp({ DATA_DIR: dir });
+    second = await buildTradingApp({ DATA_DIR: dir });
+    for (const t of [first, second]) await setPrices(t, { CRUDEOIL: 6150 });
+  });
+  afterAll(async () => {
+    await first.close();
+    await second.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('let parallel orders through both spend one free balance once', async () => {
+    // Room for exactly three orders' margin (₹61,500 each at 6150 × 100 × 10 %).
+    const client = await fundedClient(first, 3 * 61_500 + 100);
+    const replies = await Promise.all(
+      [first, second].flatMap((t) =>
+        Array.from({ length: 5 }, () =>
+          post(t, client, 'add-trade', ticketBody(t, { symbol: 'CRUDEOIL' })),
+        ),
+      ),
+    );
+    const statuses = replies.map((r) => r.statusCode).sort();
+    expect(statuses).toEqual([200, 200, 200, 422, 422, 422, 422, 422, 422, 422]);
+    expect(await list(second, client, 'live-trades')).toHaveLength(3);
+    expect(await balance(first, client)).toBe(3 * 61_500 + 100);
   });
 });
 
