@@ -90,7 +90,10 @@ test('a password change, then a sign-in with the new password', async ({
   // Signs out through the account screen's own dialog; the stack header's arrow leads back.
   await shown(page.getByRole('link', { name: /, back$/ })).click();
   await shown(page.getByRole('button', { name: 'Open logout dialog' })).click();
-  await expect(page.getByText('Are you sure you want to logout?')).toBeVisible();
+  // A screen reader meets it as a dialog of that name, once it has faded in.
+  await expect(
+    page.getByRole('dialog', { name: 'Logout' }).getByText('Are you sure you want to logout?'),
+  ).toBeVisible();
   await screenshot(page, 'account-logout-dialog');
   await page.getByRole('button', { name: 'Logout', exact: true }).click();
   await expect(shown(page.getByText('Welcome Back'))).toBeVisible();

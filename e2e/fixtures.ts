@@ -15,74 +15,67 @@ export { expect };
 // Serious and critical accessibility findings per page, gathered by checkA11y.
 const a11yFindings = new WeakMap<Page, string[]>();
 
-// Screens whose findings were mended: nothing is let through on them.
-const MENDED =
-  /^(welcome|login|home|shell-home|market-home|shell-welcome|onboarding-welcome|onboarding-login)$/;
+/**
+ * Findings that cannot be mended yet, each with its screens and the reason; any other serious or
+ * critical finding fails the test. Remove an entry once its cause is mended.
+ */
+const KNOWN_A11Y: { rule: string; where: RegExp; nodes?: RegExp; why: string }[] = [];
 
 /**
- * Findings still open elsewhere, each with the reason; any other finding fails. Remove an entry
- * once its screens are mended.
+ * Waits (at most 10 s) until nothing on the screen is fading or sliding: rows and cards enter one
+ * after another, and text caught half-faded is not what the screen settles on. Endless animations
+ * (spinners) do not count.
  */
-const KNOWN_A11Y: { rule: string; where: RegExp; nodes?: RegExp; why: string }[] = [
-  {
-    rule: 'aria-allowed-attr',
-    where: /./,
-    nodes: /^<div[^>]*aria-modal="true"/,
-    why: 'react-native-web keeps aria-modal on a Modal that is not the topmost, which has no role',
-  },
-  {
-    rule: 'color-contrast',
-    where: /./,
-    why: 'text colours of the search rows, sort dialog, ticket, trade cards, wallet rows and toasts',
-  },
-  {
-    rule: 'aria-required-attr',
-    where: /./,
-    why: "@gorhom/bottom-sheet's sheet and handle are sliders without a value",
-  },
-  {
-    rule: 'nested-interactive',
-    where: /./,
-    why: "@gorhom/bottom-sheet's sheet is a slider holding the ticket's controls",
-  },
-  {
-    rule: 'scrollable-region-focusable',
-    where: /./,
-    why: "the instrument detail's scroll view",
-  },
-  {
-    rule: 'aria-dialog-name',
-    where: /./,
-    why: "react-native-web's Modal gives only the topmost modal the dialog role, so a name on it breaks when two are stacked",
-  },
-  {
-    rule: 'label-content-name-mismatch',
-    where: /^shell-pending-live/,
-    why: 'the top tabs draw each label twice, crossfaded',
-  },
-  {
-    rule: 'aria-hidden-focus',
-    where: /^(onboarding-reset-refused|the last screen)/,
-    why: 'a hidden layer (toast host, a screen below the top) keeps focusable controls',
-  },
-];
+async function settled(page: Page): Promise<void> {
+  await page.evaluate(() => delete (window as { lastA11yFrame?: string }).lastA11yFrame);
+  await page
+    .waitForFunction(
+      () => {
+        const w = window as { lastA11yFrame?: string };
+        const running = document
+          .getAnimations()
+          .some((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity);
+        const frame = Array.from(document.querySelectorAll<HTMLElement>('[style*="opacity"]'))
+          .map((el) => `${el.style.opacity} ${el.style.transform}`)
+          .join('|');
+        const still = !running && frame === w.lastA11yFrame;
+        w.lastA11yFrame = frame;
+        return still;
+      },
+      undefined,
+      { polling: 250, timeout: 10_000 },
+    )
+    // A screen that never rests is checked as it is.
+    .catch(() => undefined);
+}
+
+async function seriousViolations(page: Page) {
+  const results = await new AxeBuilder({ page }).analyze();
+  return results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+}
 
 /**
  * Runs axe-core on the screen shown now; serious and critical violations fail the test at its end.
  * The shared helpers call it on every screen they show (screenshot, signIn).
  */
 export async function checkA11y(page: Page, where: string): Promise<void> {
-  const results = await new AxeBuilder({ page }).analyze();
+  await settled(page);
+  let violations = await seriousViolations(page);
+  if (violations.length > 0) {
+    // An entrance that started while axe ran (a card after its delay) is looked at again at rest.
+    await page.waitForTimeout(1500);
+    await settled(page);
+    violations = await seriousViolations(page);
+  }
   const found = a11yFindings.get(page) ?? [];
-  for (const v of results.violations) {
-    if (v.impact !== 'serious' && v.impact !== 'critical') continue;
+  for (const v of violations) {
     const known = KNOWN_A11Y.some(
       (k) =>
         k.rule === v.id &&
         k.where.test(where) &&
         (k.nodes === undefined || v.nodes.every((n) => k.nodes?.test(n.html))),
     );
-    if (known && !MENDED.test(where)) continue;
+    if (known) continue;
     const nodes = v.nodes
       .slice(0, 3)
       .map((n) => n.target.join(' '))

@@ -45,6 +45,8 @@ test('the board follows the market', async ({ page }) => {
 test('an instrument added from search stays in the watchlist after a reload, and a market order lands on LiveTrade', async ({
   page,
 }) => {
+  // The longest journey; its accessibility checks also wait for the search rows' entrances.
+  test.setTimeout(120_000);
   await signIn(page);
   await openWatchList(page);
   await expect(page.getByText('No any Assets here !')).toBeVisible();

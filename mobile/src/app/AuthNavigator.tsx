@@ -2,6 +2,8 @@ import { useIsFocused } from '@react-navigation/native';
 import {
   CardStyleInterpolators,
   createStackNavigator,
+  Header,
+  type StackHeaderProps,
   type StackNavigationOptions,
 } from '@react-navigation/stack';
 import type { ComponentType, ReactNode } from 'react';
@@ -61,7 +63,20 @@ export const stackScreenOptions: StackNavigationOptions = {
 };
 
 const noHeader = { headerShown: false } as const;
-const header = { headerShown: true } as const;
+// The floating header keeps the headers of the screens below, hidden: they leave the tab order too.
+function StackHeader(props: StackHeaderProps) {
+  return (
+    <InertWhenHidden hidden={!useIsFocused()} fill={false}>
+      <Header {...props} />
+    </InertWhenHidden>
+  );
+}
+
+const header = {
+  headerShown: true,
+  // Called as a plain function, not drawn as a component: its hooks need a component of their own.
+  header: (props: StackHeaderProps) => <StackHeader {...props} />,
+} as const;
 
 type StackScreen = { component: ComponentType; header?: true };
 

@@ -7,6 +7,7 @@ import { Image, type ImageSourcePropType, StyleSheet, View } from 'react-native'
 
 import { Home } from '../screens/market/Home';
 import { COLORS, hp, wp } from '../ui/theme';
+import { InertUnlessFocused } from './inert';
 import { type BottomTabParamList, ROUTE_TREE, routeNames } from './routes';
 import { Account, WatchList } from './screenComponents';
 import { Holding_Past, Pending_Live } from './tradeLists';
@@ -98,7 +99,11 @@ const SCREENS: Record<keyof BottomTabParamList, ComponentType> = {
 
 export function BottomTabNavigator() {
   return (
-    <Tab.Navigator initialRouteName={TABS.initial} screenOptions={screenOptions}>
+    <Tab.Navigator
+      initialRouteName={TABS.initial}
+      screenOptions={screenOptions}
+      screenLayout={({ children }) => <InertUnlessFocused>{children}</InertUnlessFocused>}
+    >
       {routeNames(TABS).map((name) => (
         <Tab.Screen key={name} name={name} component={SCREENS[name]} options={optionsFor(name)} />
       ))}

@@ -1,10 +1,13 @@
 import type { ReactNode } from 'react';
-import { Modal, Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
+import { AppModal } from './AppModal';
 import { useWebBack } from './webBack';
 
 type Props = {
   visible: boolean;
+  /** The dialog's name for screen readers. */
+  label: string;
   /** The system back button and a tap on the shade both call it. */
   onDismiss: () => void;
   /** Makes the shade a button of this name for screen readers; without it they pass the shade over. */
@@ -17,6 +20,7 @@ type Props = {
 /** A card over a dimmed screen that fades in; a tap beside the card dismisses it. */
 export function DialogFrame({
   visible,
+  label,
   onDismiss,
   closeLabel,
   shadeColor = 'rgba(0,0,0,0.45)',
@@ -24,7 +28,13 @@ export function DialogFrame({
 }: Props) {
   useWebBack(visible, onDismiss);
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onDismiss}>
+    <AppModal
+      label={label}
+      visible={visible}
+      transparent
+      animationType="fade"
+      onRequestClose={onDismiss}
+    >
       <View style={[styles.shade, { backgroundColor: shadeColor }]}>
         {closeLabel === undefined ? (
           <Pressable style={StyleSheet.absoluteFill} onPress={onDismiss} accessible={false} />
@@ -38,7 +48,7 @@ export function DialogFrame({
         )}
         {children}
       </View>
-    </Modal>
+    </AppModal>
   );
 }
 

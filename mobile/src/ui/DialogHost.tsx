@@ -23,7 +23,7 @@ function DialogView({ dialog }: { dialog: Dialog }) {
     if (dialog.cancelable) close(dialog.buttons.find((b) => b.style === 'cancel'));
   };
   return (
-    <DialogFrame visible onDismiss={cancel}>
+    <DialogFrame visible label={dialog.title} onDismiss={cancel}>
       <View style={styles.box} accessibilityRole="alert" aria-label={dialog.title}>
         <Text style={styles.title}>{dialog.title}</Text>
         {dialog.message !== '' && <Text style={styles.message}>{dialog.message}</Text>}

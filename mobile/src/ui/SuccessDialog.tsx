@@ -18,7 +18,12 @@ type Props = {
 /** A green tick, the message and "OK". */
 export function SuccessDialog({ visible, title, message, onOk, onDismiss }: Props) {
   return (
-    <DialogFrame visible={visible} onDismiss={onDismiss} closeLabel="Close dialog">
+    <DialogFrame
+      visible={visible}
+      label={title ?? message}
+      onDismiss={onDismiss}
+      closeLabel="Close dialog"
+    >
       <View style={styles.card} accessibilityRole="alert">
         <View style={styles.disc}>
           <MaterialIcons name="check" size={wp(12)} color={COLORS.white} />

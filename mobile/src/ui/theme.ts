@@ -13,6 +13,21 @@ export const COLORS = {
   lightWhite: '#F9F6EE',
 } as const;
 
+/**
+ * Text colours, and grounds under white text, that read at 4.5:1 or better against white (WCAG
+ * AA): green for buy, a rise and profit, red for sell, a fall and loss, amber for waiting, and
+ * a deeper shade of the app's cyan where its own is too light.
+ */
+export const READABLE = {
+  gain: '#008000',
+  loss: '#d32f2f',
+  waiting: '#a85d00',
+  cyan: '#007c91',
+  grey: COLORS.dimgray,
+  /** Quiet text and placeholders on `lightGray` (`dimgray` reaches only 4.4:1 there). */
+  greyOnLight: '#5c5c5c',
+} as const;
+
 function windowSize() {
   return Dimensions.get('window');
 }

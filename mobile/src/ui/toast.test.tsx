@@ -49,3 +49,24 @@ describe('ToastHost', () => {
     expect(StyleSheet.flatten(screen.getByText('Done').props.style).fontSize).toBe(18);
   });
 });
+
+describe('a toast that has gone', () => {
+  it('is out of reach of screen readers and the keyboard, and a new one is in reach again', async () => {
+    jest.useFakeTimers();
+    render(<ToastHost />);
+    act(() => showToast({ type: 'error', text1: 'Order refused' }));
+    expect(screen.getByText('Order refused')).toBeTruthy();
+
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(toastReadingTime({ text1: 'Order refused' }) + 1000);
+    });
+    expect(screen.queryByText('Order refused')).toBeNull();
+    const gone = screen.getByText('Order refused', { includeHiddenElements: true });
+    expect(screen.UNSAFE_getByProps({ 'aria-hidden': true, focusable: false })).toBeTruthy();
+    expect(gone).toBeTruthy();
+
+    act(() => showToast({ type: 'success', text1: 'Saved' }));
+    expect(screen.getByText('Saved')).toBeTruthy();
+    jest.useRealTimers();
+  });
+});

@@ -38,11 +38,21 @@ const BORDER: Record<ToastMessage['type'], string> = {
   info: COLORS.secondary,
 };
 
+// The host keeps the last toast drawn off the screen once it has gone; screen readers and the
+// keyboard must not find it there.
+const GONE = {
+  focusable: false,
+  'aria-hidden': true,
+  accessibilityElementsHidden: true,
+  importantForAccessibility: 'no-hide-descendants',
+} as const;
+
 function readable(type: ToastMessage['type']) {
   return function ReadableToast(params: ToastConfigParams<unknown>) {
     return (
       <BaseToast
         {...params}
+        touchableContainerProps={params.isVisible ? undefined : GONE}
         style={[styles.toast, { borderLeftColor: BORDER[type] }]}
         contentContainerStyle={styles.content}
         text1NumberOfLines={2}

@@ -8,7 +8,7 @@ import type { RouteName } from '../../app/routes';
 import { useAppDispatch } from '../../state/hooks';
 import { signOut } from '../../state/session';
 import { DialogFrame } from '../../ui/DialogFrame';
-import { COLORS, fp, hp, wp } from '../../ui/theme';
+import { COLORS, fp, hp, wp, READABLE } from '../../ui/theme';
 import { AccountHeader } from './parts/AccountHeader';
 import { Avatar } from './parts/Avatar';
 import { useProfile } from './parts/useProfile';
@@ -86,7 +86,7 @@ export function Account() {
           ))}
         </View>
       </ScrollView>
-      <DialogFrame visible={logoutShown} onDismiss={() => setLogoutShown(false)}>
+      <DialogFrame visible={logoutShown} label="Logout" onDismiss={() => setLogoutShown(false)}>
         <View style={styles.dialog} accessibilityRole="alert">
           <Text style={styles.question}>Are you sure you want to logout?</Text>
           <View style={styles.dialogButtons}>
@@ -111,8 +111,6 @@ export function Account() {
   );
 }
 
-const RED = '#e53935';
-
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: COLORS.lightWhite },
   // Room for the floating tab bar.
@@ -121,7 +119,7 @@ const styles = StyleSheet.create({
     width: fp(5),
     height: fp(5),
     borderRadius: fp(2.5),
-    backgroundColor: RED,
+    backgroundColor: READABLE.loss,
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -174,7 +172,7 @@ const styles = StyleSheet.create({
   },
   dialogButtons: { flexDirection: 'row', justifyContent: 'center', gap: wp(4), marginTop: hp(3) },
   dialogButton: { borderRadius: 100, paddingVertical: hp(1.2), paddingHorizontal: wp(8) },
-  cancel: { backgroundColor: 'grey' },
-  logout: { backgroundColor: RED },
+  cancel: { backgroundColor: READABLE.grey },
+  logout: { backgroundColor: READABLE.loss },
   dialogButtonText: { color: COLORS.white, fontWeight: 'bold', fontSize: fp(1.9) },
 });

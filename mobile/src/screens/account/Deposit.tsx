@@ -6,7 +6,7 @@ import { log } from '../../app/log';
 import { userBalance } from '../../state/coinSlice';
 import { useAppDispatch } from '../../state/hooks';
 import { appendPickedFile, type PickedFile, pickDocument } from '../../platform/documentPicker';
-import { COLORS, fp, hp, wp } from '../../ui/theme';
+import { COLORS, fp, hp, wp, READABLE } from '../../ui/theme';
 import { showToast } from '../../ui/toast';
 import { AmountField, FundsForm, FundsHeading } from './funds/FundsForm';
 import { depositOutcome } from './funds/outcome';
@@ -135,5 +135,5 @@ const styles = StyleSheet.create({
   pressed: { opacity: 0.8 },
   selectText: { color: COLORS.white, fontWeight: 'bold', fontSize: fp(1.8) },
   fileName: { flex: 1, fontSize: fp(1.8), color: COLORS.black },
-  error: { marginTop: hp(1.5), color: 'red', fontSize: fp(1.7) },
+  error: { marginTop: hp(1.5), color: READABLE.loss, fontSize: fp(1.7) },
 });

@@ -7,7 +7,7 @@ import { log } from '../../app/log';
 import { useAppNavigation } from '../../app/navigation';
 import { fetchCoinData, selectMarketData, userBalance } from '../../state/coinSlice';
 import { useAppDispatch, useAppSelector } from '../../state/hooks';
-import { COLORS, fp, hp, wp } from '../../ui/theme';
+import { COLORS, fp, hp, wp, READABLE } from '../../ui/theme';
 import { BalanceCard } from './funds/BalanceCard';
 import { dateText, type HistoryKind, statusLook } from './funds/history';
 import { useBalanceTimer } from './funds/useBalanceTimer';
@@ -183,7 +183,7 @@ const styles = StyleSheet.create({
     borderWidth: 1.5,
     borderColor: COLORS.primary,
   },
-  pillOn: { backgroundColor: COLORS.primary },
+  pillOn: { backgroundColor: READABLE.cyan, borderColor: READABLE.cyan },
   pillOff: { backgroundColor: 'transparent' },
   pillText: { fontWeight: 'bold', fontSize: fp(1.8) },
   table: {

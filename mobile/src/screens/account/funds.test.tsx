@@ -18,6 +18,7 @@ import { nextPick, nextPickCancelled, nextPickFails } from '../../../test/picker
 import { Deposit, PICK_FAILED } from './Deposit';
 import { Funds } from './Funds';
 import { Withdraw } from './Withdraw';
+import { READABLE } from '../../ui/theme';
 
 jest.mock('expo-document-picker', () => ({ getDocumentAsync: jest.fn() }));
 
@@ -86,8 +87,8 @@ describe('Funds', () => {
       ['1', '1500', new Date(at).toLocaleDateString(undefined, { dateStyle: 'short' }), 'Pending'],
       ['2', '200.5', new Date(at).toLocaleDateString(undefined, { dateStyle: 'short' }), 'Success'],
     ]);
-    expect(colourOf('Pending')).toBe('orange');
-    expect(colourOf('Success')).toBe('green');
+    expect(colourOf('Pending')).toBe(READABLE.waiting);
+    expect(colourOf('Success')).toBe(READABLE.gain);
     expect(screen.getByRole('button', { name: 'Deposit Trx' }).props.accessibilityState).toEqual(
       expect.objectContaining({ selected: true }),
     );
@@ -102,7 +103,7 @@ describe('Funds', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Withdraw Trx' }));
     await waitFor(() => expect(screen.getAllByTestId('history-row')).toHaveLength(1));
     expect(screen.getByText('300')).toBeTruthy();
-    expect(colourOf('Pending')).toBe('orange');
+    expect(colourOf('Pending')).toBe(READABLE.waiting);
     fireEvent.press(screen.getByRole('button', { name: 'Withdraw Trx' }));
     await waitFor(() => expect(asked).toEqual(['deposit', 'balance', 'withdraw', 'withdraw']));
   });

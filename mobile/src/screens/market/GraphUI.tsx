@@ -13,7 +13,7 @@ import { useAppNavigation } from '../../app/navigation';
 import type { RootStackParamList } from '../../app/routes';
 import { getLiveTrade } from '../../state/coinSlice';
 import { useAppDispatch } from '../../state/hooks';
-import { COLORS, fp, hp, wp } from '../../ui/theme';
+import { COLORS, fp, hp, wp, READABLE } from '../../ui/theme';
 import { showToast } from '../../ui/toast';
 import { BuySellButton } from './graph/BuySellButton';
 import { OrderTicket } from './graph/OrderTicket';
@@ -144,7 +144,12 @@ export function GraphUI() {
         <Ionicons name="star-outline" size={fp(3)} color={COLORS.white} />
       </View>
 
-      <ScrollView contentContainerStyle={styles.body}>
+      <ScrollView
+        contentContainerStyle={styles.body}
+        // Holds no control of its own, so it takes the keyboard's focus itself to be scrolled.
+        focusable
+        accessibilityLabel={`${item.trade_name} quote and chart`}
+      >
         <View style={styles.quoteBox}>
           <View style={styles.quoteLeft}>
             <Ionicons name="arrow-up" size={fp(3.2)} color="green" />
@@ -163,7 +168,7 @@ export function GraphUI() {
 
       <View style={[styles.actionBar, { paddingBottom: insets.bottom + hp(1.5) }]}>
         <BuySellButton label="Buy" backgroundColor="green" onPress={handleBuyClick} />
-        <BuySellButton label="Sell" backgroundColor="red" onPress={handleSellClick} />
+        <BuySellButton label="Sell" backgroundColor={READABLE.loss} onPress={handleSellClick} />
       </View>
 
       <OrderTicket

@@ -20,7 +20,7 @@ import {
   selectWatchlist,
 } from '../../state/coinSlice';
 import { useAppDispatch, useAppSelector } from '../../state/hooks';
-import { COLORS, fp, hp, wp } from '../../ui/theme';
+import { COLORS, fp, hp, wp, READABLE } from '../../ui/theme';
 import { TopHeader } from '../../ui/TopHeader';
 import { percent } from './figure';
 
@@ -125,5 +125,5 @@ const styles = StyleSheet.create({
     borderRadius: 8,
     backgroundColor: COLORS.lightGray,
   },
-  emptyText: { color: COLORS.dimgray, fontSize: fp(1.9), fontWeight: 'bold' },
+  emptyText: { color: READABLE.greyOnLight, fontSize: fp(1.9), fontWeight: 'bold' },
 });

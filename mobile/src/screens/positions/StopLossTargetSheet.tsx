@@ -1,9 +1,10 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { useEffect, useState } from 'react';
-import { KeyboardAvoidingView, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { KeyboardAvoidingView, Pressable, StyleSheet, Text, View } from 'react-native';
 import { TextInput } from 'react-native-paper';
 import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 
+import { AppModal } from '../../ui/AppModal';
 import { Btn } from '../../ui/Btn';
 import { COLORS, fp, hp, wp } from '../../ui/theme';
 import { useWebBack } from '../../ui/webBack';
@@ -48,7 +49,13 @@ export function StopLossTargetSheet({
   if (!mounted) return null;
 
   return (
-    <Modal transparent visible animationType="none" onRequestClose={onClose}>
+    <AppModal
+      label="Stop Loss & Target"
+      transparent
+      visible
+      animationType="none"
+      onRequestClose={onClose}
+    >
       {/* Keeps the inputs above the keyboard; the backdrop itself takes no taps. */}
       <KeyboardAvoidingView behavior="padding" style={styles.backdrop}>
         <Animated.View
@@ -96,7 +103,7 @@ export function StopLossTargetSheet({
           />
         </Animated.View>
       </KeyboardAvoidingView>
-    </Modal>
+    </AppModal>
   );
 }
 

@@ -9,7 +9,7 @@ import Animated, {
 } from 'react-native-reanimated';
 
 import type { TradeRecord } from '../../api/types';
-import { COLORS, fp, hp, wp } from '../../ui/theme';
+import { COLORS, fp, hp, wp, READABLE } from '../../ui/theme';
 import { closedPnl, LOSS_COLOR, pnlColor, runningPnl } from './pnl';
 import { canHold, canSquareOff, modeColor, modeLabel, shownValue, typeLabel } from './tradeText';
 
@@ -96,7 +96,7 @@ export const TradeCard = memo(function TradeCard({
             <Action label="SqureOff" color={LOSS_COLOR} onPress={() => onSquareOff?.(trade)} />
           )}
           {canHold(trade.allow_to_hold) && (
-            <Action label="Holding" color={COLORS.primary} onPress={() => onHold?.(trade)} />
+            <Action label="Holding" color={READABLE.cyan} onPress={() => onHold?.(trade)} />
           )}
         </View>
       )}

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
-import { RefreshControl, View } from 'react-native';
+import { RefreshControl, StyleSheet, View } from 'react-native';
 import { TabView } from 'react-native-tab-view';
 
 import type { TradeRecord } from '../../api/types';
@@ -8,6 +8,7 @@ import { Pending_Live } from '../../app/TopTabs';
 import type { CoinState } from '../../state/coinSlice';
 import { renderScreen } from '../../../test/renderScreen';
 import { storeWith } from '../../../test/store';
+import { COLORS, READABLE } from '../../ui/theme';
 import { advance } from '../../../test/timers';
 import { HoldingTrade } from './HoldingTrade';
 import { LiveTrade } from './LiveTrade';
@@ -237,5 +238,18 @@ describe('top tabs', () => {
     await advance(10000);
     expect(pending.calls).toBe(5);
     expect(live.calls).toBe(2);
+  });
+
+  it('each tab shows its label once to a screen reader, in the colour of its state', () => {
+    listServer('pending-trades');
+    listServer('live-trades');
+    renderScreen(Pending_Live, { routeName: 'Pending_Live' });
+    fireEvent.press(screen.getByRole('tab', { name: 'LiveTrade' }));
+    const colour = (name: string) => StyleSheet.flatten(screen.getByText(name).props.style).color;
+    expect(colour('LiveTrade')).toBe(READABLE.cyan);
+    expect(colour('Pending')).toBe(COLORS.white);
+    expect(
+      screen.getAllByText(/^(Pending|LiveTrade)$/, { includeHiddenElements: true }),
+    ).toHaveLength(4);
   });
 });

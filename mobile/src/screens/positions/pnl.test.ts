@@ -1,4 +1,4 @@
-import { COLORS } from '../../ui/theme';
+import { COLORS, READABLE } from '../../ui/theme';
 import {
   closedPnl,
   NO_VALUE,
@@ -89,9 +89,9 @@ describe('closedPnl', () => {
 
 describe('pnlColor', () => {
   it.each([
-    ['200.00', 'green'],
-    ['0.13', 'green'],
-    ['-0.13', 'red'],
+    ['200.00', READABLE.gain],
+    ['0.13', READABLE.gain],
+    ['-0.13', READABLE.loss],
     ['0.00', COLORS.dimgray],
     [PENDING_TEXT, COLORS.dimgray],
     [NO_VALUE, COLORS.dimgray],

@@ -1,13 +1,13 @@
 import { Decimal } from 'decimal.js';
 
-import { COLORS } from '../../ui/theme';
+import { COLORS, READABLE } from '../../ui/theme';
 
 export const PENDING_TEXT = 'Trade is Pending';
 /** Shown where a P&L cannot be worked out from what the server sent. */
 export const NO_VALUE = '—';
 
-export const PROFIT_COLOR = 'green';
-export const LOSS_COLOR = 'red';
+export const PROFIT_COLOR = READABLE.gain;
+export const LOSS_COLOR = READABLE.loss;
 
 export type RunningPnlInput = {
   trade_mode?: unknown;

@@ -1,11 +1,12 @@
 import type { FundsHistoryRecord } from '../../../api/types';
+import { READABLE } from '../../../ui/theme';
 
 export type HistoryKind = 'deposit' | 'withdraw';
 
-export type StatusLook = { word: 'Pending' | 'Success'; color: 'orange' | 'green' };
+export type StatusLook = { word: 'Pending' | 'Success'; color: string };
 
-const PENDING: StatusLook = { word: 'Pending', color: 'orange' };
-const SUCCESS: StatusLook = { word: 'Success', color: 'green' };
+const PENDING: StatusLook = { word: 'Pending', color: READABLE.waiting };
+const SUCCESS: StatusLook = { word: 'Success', color: READABLE.gain };
 
 /** Chosen by the history selected when the row is drawn, not by the history it came from. */
 export function statusLook(selected: HistoryKind, row: FundsHistoryRecord): StatusLook {

@@ -11,7 +11,8 @@ import { api } from '../../../api/api';
 import { log } from '../../../app/log';
 import { showAlert } from '../../../platform/alert';
 import { Btn } from '../../../ui/Btn';
-import { COLORS, fp, hp, wp } from '../../../ui/theme';
+import { SHEET_ACCESSIBILITY } from '../../../ui/sheet';
+import { COLORS, fp, hp, wp, READABLE } from '../../../ui/theme';
 import { useWebBack } from '../../../ui/webBack';
 import { passwordErrorText } from './passwordErrors';
 import { SheetInput } from './SheetInput';
@@ -86,6 +87,7 @@ export function BottomSheetQRcode({
         setOpen(index >= 0);
       }}
       backgroundStyle={styles.sheet}
+      {...SHEET_ACCESSIBILITY}
     >
       <BottomSheetView style={styles.content} testID="password-sheet">
         <Text style={styles.title} accessibilityRole="header">
@@ -139,5 +141,5 @@ const styles = StyleSheet.create({
     fontSize: fp(1.9),
     color: COLORS.black,
   },
-  error: { color: 'red', fontSize: fp(1.6), marginVertical: hp(1) },
+  error: { color: READABLE.loss, fontSize: fp(1.6), marginVertical: hp(1) },
 });

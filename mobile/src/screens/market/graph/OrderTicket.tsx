@@ -4,7 +4,8 @@ import type { Ref } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Switch, Text, View } from 'react-native';
 
 import type { Instrument } from '../../../api/types';
-import { COLORS, fp, hp, wp } from '../../../ui/theme';
+import { SHEET_ACCESSIBILITY } from '../../../ui/sheet';
+import { COLORS, fp, hp, wp, READABLE } from '../../../ui/theme';
 import { useWebBack } from '../../../ui/webBack';
 import { SheetTextInput } from './SheetTextInput';
 import { sheetHeight, type OrderType, type TicketValues } from './ticket';
@@ -63,8 +64,7 @@ export function OrderTicket({
       enablePanDownToClose={false}
       onDismiss={onDismissed}
       backgroundStyle={styles.sheet}
-      // The sheet is no slider for a screen reader: its fields and buttons are what it holds.
-      accessible={false}
+      {...SHEET_ACCESSIBILITY}
     >
       {open ? (
         <BottomSheetScrollView contentContainerStyle={styles.content} testID="order-ticket">
@@ -87,7 +87,7 @@ export function OrderTicket({
           <View style={styles.sides}>
             {(['buy', 'sell'] as const).map((side) => {
               const active = side === 'buy' ? values.buyActive : values.sellActive;
-              const fill = side === 'buy' ? 'green' : 'red';
+              const fill = side === 'buy' ? READABLE.gain : READABLE.loss;
               return (
                 <Pressable
                   key={side}
@@ -148,7 +148,7 @@ export function OrderTicket({
                 maxLength={40}
                 keyboardType="numeric"
                 placeholder={limit ? 'Enter Price' : 'Market Price'}
-                placeholderTextColor={COLORS.dimgray}
+                placeholderTextColor={limit ? COLORS.dimgray : READABLE.greyOnLight}
                 style={[styles.input, styles.price, !limit && styles.greyed]}
               />
             </View>
@@ -199,7 +199,7 @@ export function OrderTicket({
               accessibilityLabel={sending ? 'Placing order' : undefined}
               accessibilityState={{ busy: sending }}
               onPress={onSubmit}
-              style={[styles.submit, { backgroundColor: sell ? 'red' : 'green' }]}
+              style={[styles.submit, { backgroundColor: sell ? READABLE.loss : READABLE.gain }]}
               testID="order-submit"
             >
               {sending ? (
@@ -269,7 +269,7 @@ const styles = StyleSheet.create({
   },
   lots: { width: wp(30), textAlign: 'center' },
   price: { flex: 1, minWidth: 0 },
-  greyed: { backgroundColor: COLORS.lightGray, color: COLORS.dimgray },
+  greyed: { backgroundColor: COLORS.lightGray, color: READABLE.greyOnLight },
   types: { flexDirection: 'row', gap: wp(2) },
   type: { paddingHorizontal: wp(3.5), paddingVertical: hp(1), borderRadius: 6 },
   typeText: { color: COLORS.white, fontWeight: 'bold', fontSize: fp(1.6) },

@@ -101,6 +101,8 @@ export function SampleChart() {
         xAxisColor="rgba(255,255,255,0.4)"
         rulesColor="rgba(255,255,255,0.15)"
         yAxisTextStyle={styles.axisText}
+        // Sized to fit its card: a scroller here would only be one more stop for the keyboard.
+        disableScroll
       />
     </LinearGradient>
   );

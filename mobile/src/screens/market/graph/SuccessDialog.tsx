@@ -14,6 +14,7 @@ export function SuccessDialog({ visible, onOk, onDismiss }: Props) {
   return (
     <DialogFrame
       visible={visible}
+      label="Awesome!"
       onDismiss={onDismiss}
       closeLabel="Close dialog"
       shadeColor="rgba(0,0,0,0.5)"

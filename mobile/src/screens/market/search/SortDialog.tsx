@@ -1,6 +1,7 @@
 import { Ionicons } from '@expo/vector-icons';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { AppModal } from '../../../ui/AppModal';
 import { COLORS, fp, hp, wp } from '../../../ui/theme';
 
 export type SortChoice = 'name' | 'priceAsc' | 'priceDesc';
@@ -20,7 +21,13 @@ type Props = {
 /** Stays open after a choice; only its close icon hides it. */
 export function SortDialog({ visible, onSort, onClose }: Props) {
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
+    <AppModal
+      label="Sort"
+      visible={visible}
+      transparent
+      animationType="slide"
+      onRequestClose={onClose}
+    >
       <View style={styles.shade}>
         <View style={styles.panel}>
           <View style={styles.top}>
@@ -46,7 +53,7 @@ export function SortDialog({ visible, onSort, onClose }: Props) {
           ))}
         </View>
       </View>
-    </Modal>
+    </AppModal>
   );
 }
 

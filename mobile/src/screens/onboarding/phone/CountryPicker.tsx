@@ -1,7 +1,8 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { useMemo, useState } from 'react';
-import { FlatList, Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { AppModal } from '../../../ui/AppModal';
 import { COLORS, fp, hp, wp } from '../../../ui/theme';
 import { allCountries, filterCountries, type Country } from './countries';
 
@@ -36,7 +37,13 @@ export function CountryPicker({ country, onSelect }: Props) {
         <Text style={styles.code}>+{country.callingCode}</Text>
         <MaterialIcons name="arrow-drop-down" size={wp(5)} color={COLORS.dimgray} />
       </Pressable>
-      <Modal visible={open} transparent animationType="slide" onRequestClose={close}>
+      <AppModal
+        label="Select country"
+        visible={open}
+        transparent
+        animationType="slide"
+        onRequestClose={close}
+      >
         <View style={styles.backdrop}>
           <View style={styles.sheet}>
             <View style={styles.header}>
@@ -83,7 +90,7 @@ export function CountryPicker({ country, onSelect }: Props) {
             />
           </View>
         </View>
-      </Modal>
+      </AppModal>
     </>
   );
 }
