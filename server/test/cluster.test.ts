@@ -104,12 +104,16 @@ async function query<T extends pg.QueryResultRow>(
   }
 }
 
-/** The pid of the process holding the leader lock, from its connection's application name. */
+/**
+ * The pid of the process holding this database's leader lock, from its connection's application
+ * name. Advisory locks are per database, and other test files' apps lead in databases of their own.
+ */
 async function leaderPid(url: string): Promise<number | null> {
   const rows = await query<{ name: string }>(
     url,
     `select a.application_name as name from pg_locks l join pg_stat_activity a on a.pid = l.pid
-      where l.locktype = 'advisory' and l.granted and l.classid = $1 and l.objid = $2`,
+      where l.locktype = 'advisory' and l.granted and l.classid = $1 and l.objid = $2
+        and l.database = (select oid from pg_database where datname = current_database())`,
     [LEADER_LOCK.space, LEADER_LOCK.id],
   );
   const match = /^orbenza (\d+)$/.exec(rows[0]?.name ?? '');
@@ -370,7 +374,8 @@ describeOnPostgres('several server processes on one PostgreSQL database', () => 
     await query(
       url,
       `select pg_terminate_backend(l.pid) from pg_locks l
-        where l.locktype = 'advisory' and l.granted and l.classid = $1 and l.objid = $2`,
+        where l.locktype = 'advisory' and l.granted and l.classid = $1 and l.objid = $2
+        and l.database = (select oid from pg_database where datname = current_database())`,
       [LEADER_LOCK.space, LEADER_LOCK.id],
     );
     await waitFor(
