@@ -1,6 +1,5 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import fs from 'node:fs';
-import { createServer } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
@@ -12,23 +11,13 @@ import { saveDeviceToken } from '../src/db/accounts.js';
 import { createClient, type TestApp, type TestClient } from './helper.js';
 import { createTestDatabase, dropTestDatabase, onPostgres } from './postgres/databases.js';
 import { fund } from './tradingHelpers.js';
+import { freePort } from '../../scripts/freePort.js';
 
 // Three real server processes on one PostgreSQL database: one leads (market, engine, session
 // end), the others follow its board; killing the leader hands the lead on.
 
 const repoRoot = path.resolve(__dirname, '..', '..');
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
-}
 
 type Server = { child: ChildProcess; base: string; log: string[] };
 
