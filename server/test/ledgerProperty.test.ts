@@ -347,7 +347,9 @@ describe('the balance, against a model of the accepted requests', () => {
           };
         }
       }),
-      { numRuns: 25 },
+      // Shrinking a run of this length outlasts the test's time limit and would hide the failure;
+      // the seed and path reported replay it.
+      { numRuns: 25, endOnFailure: true },
     );
 
     /**

@@ -9,6 +9,7 @@ import {
   errorsOf,
   fund,
   fundedClient,
+  get,
   list,
   placeOrder,
   post,
@@ -85,6 +86,40 @@ describe('writes beside another connection on PostgreSQL', () => {
     await release;
     expect(replies.map((r) => r.statusCode)).toEqual(Array(8).fill(200));
     expect(await list(t, client, 'live-trades')).toHaveLength(8);
+  });
+
+  it('lets a close that holds its trade book to an account a hold has locked, and the hold then finds the trade closed', async () => {
+    await setPrices(t, { CRUDEOIL: 6150 });
+    const trade = await placeOrder(t, client, { symbol: 'CRUDEOIL' });
+    // Another process closes the trade: it takes the trade row first, as the engine does.
+    await other.query('begin');
+    await other.query("set local lock_timeout = '500ms'");
+    await other.query('select id from trades where id = $1 for update', [trade.id]);
+    const held = get(t, client, `hold-trade/${trade.id}`);
+    try {
+      // The hold has taken the account and waits for the trade.
+      for (let waiting = 0; waiting === 0;) {
+        const { rows } = await other.query<{ n: number }>(
+          "select count(*)::int as n from pg_stat_activity where wait_event_type = 'Lock' and datname = current_database()",
+        );
+        waiting = rows[0]?.n ?? 0;
+      }
+      await other.query(
+        "update trades set state = 'closed', closed_at = '2026-01-01T00:00:00.000Z' where id = $1",
+        [trade.id],
+      );
+      await other.query(
+        "insert into ledger_entries (account_id, kind, amount_paise, trade_id, created_at) values ($1, 'trade_outcome', 0, $2, '2026-01-01T00:00:00.000Z')",
+        [client.accountId, trade.id],
+      );
+      await other.query('commit');
+    } catch (error) {
+      await other.query('rollback');
+      throw error;
+    }
+    const reply = await held;
+    expect(reply.statusCode).toBe(422);
+    expect(errorsOf(reply).message).toBe('Only a live trade can be held.');
   });
 
   it('acts on a change that commits after a later one has been read', async () => {

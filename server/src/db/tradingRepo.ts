@@ -43,10 +43,18 @@ export async function appendLedger(db: TradingDb, entry: LedgerEntry): Promise<v
 
 /**
  * Takes the account's row lock until the transaction ends: the free balance it reads next cannot
- * be spent by another transaction before this one has written what it let through.
+ * be spent by another transaction before this one has written what it let through. "No key
+ * update" still excludes the other balance checks, but not the key-share lock a ledger or trade
+ * row's foreign key takes: a close that holds its trade and books to the account would otherwise
+ * deadlock with a hold that holds the account and waits for the trade.
  */
 export async function lockAccount(trx: TradingDb, accountId: number): Promise<void> {
-  await trx.selectFrom('accounts').select('id').where('id', '=', accountId).forUpdate().execute();
+  await trx
+    .selectFrom('accounts')
+    .select('id')
+    .where('id', '=', accountId)
+    .forNoKeyUpdate()
+    .execute();
 }
 
 export async function ledgerBalance(db: TradingDb, accountId: number): Promise<number> {
@@ -178,9 +186,14 @@ const versionRow = compiledOnce<{ n: number; last: number | null }, [accountId: 
     .where('account_id', '=', 0),
 );
 
+/** The version string of an account's change-log rows: their count and the latest id. */
+export function versionOf(changes: number | null, lastChange: number | null): string {
+  return `${Number(changes ?? 0)}:${Number(lastChange ?? 0)}`;
+}
+
 export async function accountVersion(db: Kysely<Database>, accountId: number): Promise<string> {
   const [row] = await versionRow(db, accountId);
-  return `${Number(row?.n ?? 0)}:${Number(row?.last ?? 0)}`;
+  return versionOf(row?.n ?? 0, row?.last ?? 0);
 }
 
 /** What prices an open trade's margin and running loss, for the free balance of a list poll. */
