@@ -98,6 +98,48 @@ export const instrumentRowSchema = z.looseObject({
 
 export type InstrumentRow = z.output<typeof instrumentRowSchema>;
 
+// The fields of `instrumentRowSchema` beyond the three it needs, each read as its tolerant shape
+// reads it: a number (finite) or a text where the contract has a number, a text where it has one.
+const QUOTE_EXTRAS: readonly (readonly [string, 'numeric' | 'text'])[] = Object.entries(
+  quoteSchema.shape,
+)
+  .filter(([key]) => key !== 'id' && key !== 'trade_name' && key !== 'price')
+  .map(([key, field]) => {
+    if (field instanceof z.ZodNumber) return [key, 'numeric'] as const;
+    if (field instanceof z.ZodString) return [key, 'text'] as const;
+    throw new Error(`board rows: no reading for the quote field ${key}`);
+  });
+const ROW_KEYS = new Set(['id', 'trade_name', 'price', ...QUOTE_EXTRAS.map(([key]) => key)]);
+
+const finite = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
+
+/**
+ * One board row as `instrumentRowSchema` reads it, checked by hand: the board reads 200 rows a
+ * second, and the schema's parse of them was a frame's worth of work on a phone. A `__proto__`
+ * key is dropped, never made the row's prototype.
+ */
+export function readBoardRow(value: unknown): InstrumentRow | undefined {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return undefined;
+  const input = value as Record<string, unknown>;
+  const { id, trade_name, price } = input;
+  if (!finite(id) || typeof trade_name !== 'string') return undefined;
+  if (!(finite(price) || (typeof price === 'string' && NUMERIC_TEXT.test(price.trim())))) {
+    return undefined;
+  }
+  const row: Record<string, unknown> = { id, trade_name, price };
+  for (const [key, kind] of QUOTE_EXTRAS) {
+    if (!Object.hasOwn(input, key)) continue;
+    const v = input[key];
+    const fits =
+      v === null || v === undefined || typeof v === 'string' || (kind === 'numeric' && finite(v));
+    row[key] = fits ? v : undefined;
+  }
+  for (const key of Object.keys(input)) {
+    if (!ROW_KEYS.has(key) && key !== '__proto__') row[key] = input[key];
+  }
+  return row as InstrumentRow;
+}
+
 /** Board rows read one by one: a row the app cannot show is left out, never the whole board. */
 export function boardRows(values: readonly unknown[]): {
   rows: InstrumentRow[];
@@ -105,8 +147,8 @@ export function boardRows(values: readonly unknown[]): {
 } {
   const rows: InstrumentRow[] = [];
   for (const value of values) {
-    const row = instrumentRowSchema.safeParse(value);
-    if (row.success) rows.push(row.data);
+    const row = readBoardRow(value);
+    if (row) rows.push(row);
   }
   return { rows, dropped: values.length - rows.length };
 }

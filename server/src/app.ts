@@ -1,3 +1,4 @@
+import type http from 'node:http';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance, LogController } from 'fastify';
@@ -23,7 +24,7 @@ import { installErrorHandler } from './http/errors.js';
 import { installReplyHeaders } from './http/headers.js';
 import { installFaults } from './http/faults.js';
 import { fundRoutes } from './http/funds.js';
-import { marketRoutes } from './http/market.js';
+import { boardFastPath, marketRoutes } from './http/market.js';
 import { serveWebApp } from './http/webApp.js';
 import { profileRoutes } from './http/profile.js';
 import { servePublicFiles } from './http/publicFiles.js';
@@ -65,6 +66,7 @@ export async function buildApp(
   configurePasswordHashing(config.passwordHashing);
   const db = await openDatabase(databaseTarget(config), { poolSize: config.databasePoolSize });
 
+  const requestLogging = ['debug', 'trace'].includes(config.logLevel);
   const app = Fastify({
     logger:
       options.logger === false || config.logLevel === 'silent'
@@ -76,7 +78,7 @@ export async function buildApp(
           },
     // The app polls get-market every second: request lines only when debugging.
     logController: new LogController({
-      disableRequestLogging: !['debug', 'trace'].includes(config.logLevel),
+      disableRequestLogging: !requestLogging,
     }),
     bodyLimit: 1024 * 1024,
     trustProxy: config.trustProxy,
@@ -204,6 +206,22 @@ export async function buildApp(
   });
   app.addHook('onReady', () => node.start());
   app.addHook('onClose', () => node.stop());
+
+  // The board, polled by every phone each second, is answered in front of Fastify's routing and
+  // hooks; with injected faults or request lines on, every request goes through Fastify.
+  if (config.faults.rate <= 0 && !requestLogging) {
+    const answerBoard = boardFastPath(market, `${API_PREFIX}/get-market`);
+    let open = true;
+    app.addHook('preClose', async () => {
+      open = false;
+    });
+    for (const routing of app.server.listeners('request') as http.RequestListener[]) {
+      app.server.off('request', routing);
+      app.server.on('request', (request, response) => {
+        if (!open || !answerBoard(request, response)) routing(request, response);
+      });
+    }
+  }
 
   if (config.seedDemo) await seedDemo(ctx);
 

@@ -69,6 +69,8 @@ describe('login', () => {
     for (const payload of [
       { email: c.email, password: 'wrong-password' },
       { email: 'nobody@example.test', password: 'x' },
+      // PostgreSQL refuses a NUL in text: still an unknown address, not a server error.
+      { email: `${c.email}\u0000`, password: c.password },
     ]) {
       const res = await post('login', payload);
       expect(res.statusCode).toBe(401);

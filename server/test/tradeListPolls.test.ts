@@ -1,6 +1,7 @@
 import { nowIso } from '../src/db/connection.js';
 import { lastEngineChange, pruneEngineChanges } from '../src/db/tradingRepo.js';
-import type { TestApp, TestClient } from './helper.js';
+import pg from 'pg';
+import { onPostgres, type TestApp, type TestClient } from './helper.js';
 import {
   buildTradingApp,
   contractOf,
@@ -46,7 +47,55 @@ async function pruneAll(): Promise<void> {
   await pruneEngineChanges(t.ctx.db, await lastEngineChange(t.ctx.db));
 }
 
+/** Statements the app sends to the database while `work` runs. */
+async function queriesDuring(work: () => Promise<unknown>): Promise<number> {
+  const spy = jest.spyOn(t.ctx.db.getExecutor(), 'executeQuery');
+  try {
+    await work();
+    return spy.mock.calls.length;
+  } finally {
+    spy.mockRestore();
+  }
+}
+
 describe('trade lists polled again', () => {
+  it('read the database once per poll while the account is unchanged, whatever its size', async () => {
+    const client = await fundedClient(t, 1_000_000);
+    const lists = ['pending-trades', 'live-trades', 'holding-trades', 'past-trades'] as const;
+    const counts: number[] = [];
+    for (const size of [0, 3]) {
+      while ((await list(t, client, 'live-trades')).length < size) {
+        await placeOrder(t, client, { symbol: 'SILVERM' });
+      }
+      for (const name of lists) await list(t, client, name);
+      for (const name of lists) counts.push(await queriesDuring(() => list(t, client, name)));
+    }
+    // The sign-in token and the account's version come in one statement.
+    expect(counts).toEqual(Array(8).fill(1));
+    const trade = (await list(t, client, 'live-trades'))[0]!;
+    await writeStopLoss(trade.id, trade.asset_trade_price * 100 - 700);
+    expect(await queriesDuring(() => list(t, client, 'live-trades'))).toBeGreaterThan(1);
+    expect((await list(t, client, 'live-trades'))[0]?.stop_loss).toBe(trade.asset_trade_price - 7);
+  });
+
+  (onPostgres() ? it : it.skip)(
+    'send that read to PostgreSQL as a statement prepared once per connection',
+    async () => {
+      const client = await fundedClient(t, 1_000_000);
+      await list(t, client, 'pending-trades');
+      const spy = jest.spyOn(pg.Client.prototype, 'query');
+      try {
+        for (let i = 0; i < 3; i += 1) await list(t, client, 'pending-trades');
+        const names = spy.mock.calls.map(([config]) => (config as { name?: string }).name);
+        expect(names).toHaveLength(3);
+        expect(new Set(names).size).toBe(1);
+        expect(names[0]).toMatch(/^orbenza_\d+$/);
+      } finally {
+        spy.mockRestore();
+      }
+    },
+  );
+
   it('show a change to a trade or the balance made by another process at the next poll', async () => {
     const { lot_size: lotSize } = contractOf(t, 'SILVERM');
     const value = priceOf(t, 'SILVERM') * lotSize;

@@ -28,7 +28,7 @@ async function endQuietly(client: pg.Client | null): Promise<void> {
   await client.end().catch(() => undefined);
 }
 
-export type AdvisoryLockOptions = ClientOptions & {
+type AdvisoryLockOptions = ClientOptions & {
   /** How often a follower tries to take the lock, and the leader checks it still holds it. */
   periodMs?: number;
 };
@@ -38,7 +38,7 @@ export type AdvisoryLockOptions = ClientOptions & {
  * it every `periodMs`; the leader checks its connection as often and steps down as soon as the
  * connection fails, since the lock may then already be another's.
  */
-export function advisoryLockLeadership(options: AdvisoryLockOptions): Leadership {
+function advisoryLockLeadership(options: AdvisoryLockOptions): Leadership {
   const periodMs = options.periodMs ?? 1000;
   let duties: LeaderDuties | null = null;
   let client: pg.Client | null = null;
@@ -133,7 +133,7 @@ export function advisoryLockLeadership(options: AdvisoryLockOptions): Leadership
   };
 }
 
-export type NotifyFeedOptions = ClientOptions & {
+type NotifyFeedOptions = ClientOptions & {
   market: Market;
   /** Reads the state the leader saved. */
   load: () => Promise<MarketSnapshot | null>;
@@ -149,7 +149,7 @@ export type NotifyFeedOptions = ClientOptions & {
  * reads the saved board into its market (a notification names the tick; the board itself would
  * come close to PostgreSQL's 8000-byte payload on a day contracts roll).
  */
-export function notifyFeed(options: NotifyFeedOptions): BoardFeed {
+function notifyFeed(options: NotifyFeedOptions): BoardFeed {
   const refreshMs = options.refreshMs ?? 5000;
   let client: pg.Client | null = null;
   let running = false;

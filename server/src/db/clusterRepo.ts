@@ -10,7 +10,7 @@ import type { Db } from './connection.js';
 export const LEADER_LOCK = { space: 1330791002, id: 2 } as const;
 
 /** The channel on which the leader says that a tick is saved. */
-export const BOARD_CHANNEL = 'orbenza_board';
+const BOARD_CHANNEL = 'orbenza_board';
 
 /** Takes the leader lock on this connection if no other session holds it. */
 export async function tryLeaderLock(client: pg.Client): Promise<boolean> {

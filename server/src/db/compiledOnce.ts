@@ -1,4 +1,5 @@
 import type { Compilable, CompiledQuery, Kysely } from 'kysely';
+import { keepPrepared } from './connection.js';
 import type { Database } from './schema.js';
 
 /**
@@ -14,6 +15,7 @@ export function compiledOnce<R, P extends readonly unknown[]>(
     let query = compiled.get(db);
     if (!query) {
       query = build(db).compile();
+      keepPrepared(query.sql);
       compiled.set(db, query);
     }
     return (await db.executeQuery<R>({ ...query, parameters })).rows;

@@ -207,6 +207,31 @@ const types = {
       : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
 };
 
+/** The polled reads' SQL (`compiledOnce`) by the name PostgreSQL keeps them prepared under. */
+const preparedNames = new Map<string, string>();
+
+/** Has PostgreSQL parse and plan `sql` once per connection rather than on every call. */
+export function keepPrepared(sql: string): void {
+  if (!preparedNames.has(sql)) preparedNames.set(sql, `orbenza_${preparedNames.size + 1}`);
+}
+
+type Query = (...args: unknown[]) => unknown;
+
+/**
+ * Kysely sends every statement unnamed, so PostgreSQL plans it afresh each time; the few that
+ * every poll runs go as named statements, prepared once per connection.
+ */
+class PreparingClient extends pg.Client {}
+(PreparingClient.prototype as unknown as { query: Query }).query = function (
+  this: pg.Client,
+  ...args: unknown[]
+) {
+  const [text, values] = args;
+  const name = args.length === 2 && typeof text === 'string' ? preparedNames.get(text) : undefined;
+  const query = pg.Client.prototype.query as Query;
+  return name ? query.call(this, { name, text, values }) : query.apply(this, args);
+};
+
 /**
  * Opens the database and brings its schema up to date: a SQLite file (created if needed; a bare
  * path means one) or a PostgreSQL database.
@@ -223,6 +248,7 @@ export async function openDatabase(
 
 async function openPostgres(url: string, options: OpenOptions): Promise<Db> {
   const pool = new pg.Pool({
+    Client: PreparingClient,
     connectionString: url,
     max: options.poolSize ?? 10,
     types,

@@ -3,6 +3,7 @@ import { compiledOnce } from './compiledOnce.js';
 import type { Db } from './connection.js';
 import { nowIso } from './connection.js';
 import type { AccountState, TokenKind } from './schema.js';
+import { versionOf } from './tradingRepo.js';
 
 export type TokenSubject = { accountId: number | null; phoneCheckId: number | null };
 
@@ -38,6 +39,8 @@ export type TokenRecord = TokenSubject & {
   kind: TokenKind;
   /** Registration tokens: when the e-mail code was proved through this token. */
   verifiedAt: string | null;
+  /** Sign-in tokens: the account's change-log version read with the token. */
+  accountVersion?: string;
 };
 
 /** The live token of that kind, or null when unknown, of another kind or expired. */
@@ -53,6 +56,16 @@ export async function findToken(
     .where('token_hash', '=', hashSecret(token))
     .executeTakeFirst();
   if (!row || row.kind !== kind || row.expires_at <= nowIso(now)) return null;
+  return recordOf(row);
+}
+
+function recordOf(row: {
+  id: number;
+  kind: TokenKind;
+  account_id: number | null;
+  phone_check_id: number | null;
+  verified_at: string | null;
+}): TokenRecord {
   return {
     id: row.id,
     kind: row.kind,
@@ -71,6 +84,8 @@ const signInTokenRow = compiledOnce<
     verified_at: string | null;
     expires_at: string;
     state: AccountState | null;
+    changes: number | null;
+    last_change: number | null;
   },
   [tokenHash: string]
 >((db) =>
@@ -85,27 +100,44 @@ const signInTokenRow = compiledOnce<
       'tokens.verified_at',
       'tokens.expires_at',
       'accounts.state',
+      (eb) =>
+        eb
+          .selectFrom('engine_changes')
+          .select((c) => c.fn.countAll<number>().as('n'))
+          .whereRef('engine_changes.account_id', '=', 'tokens.account_id')
+          .as('changes'),
+      (eb) =>
+        eb
+          .selectFrom('engine_changes')
+          .select((c) => c.fn.max<number>('engine_changes.id').as('last'))
+          .whereRef('engine_changes.account_id', '=', 'tokens.account_id')
+          .as('last_change'),
     ])
     .where('tokens.token_hash', '=', ''),
 );
 
+export type SignInTokenRecord = TokenRecord & {
+  accountState: AccountState | null;
+  /** The account's change-log version as of this read (`accountVersion`). */
+  accountVersion: string;
+};
+
 /**
- * A live sign-in token with its account's state, in one read: every authenticated poll runs it.
+ * A live sign-in token with its account's state and the version its cached lists are checked
+ * against, in one read: every authenticated poll runs it, and on PostgreSQL each read is a round
+ * trip.
  */
 export async function findSignInToken(
   db: Db,
   token: string,
   now: number,
-): Promise<(TokenRecord & { accountState: AccountState | null }) | null> {
+): Promise<SignInTokenRecord | null> {
   const [row] = await signInTokenRow(db, hashSecret(token));
   if (!row || row.kind !== 'signin' || row.expires_at <= nowIso(now)) return null;
   return {
-    id: row.id,
-    kind: row.kind,
-    accountId: row.account_id,
-    phoneCheckId: row.phone_check_id,
-    verifiedAt: row.verified_at,
+    ...recordOf(row),
     accountState: row.state,
+    accountVersion: versionOf(row.changes, row.last_change),
   };
 }
 

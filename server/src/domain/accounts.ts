@@ -561,7 +561,9 @@ export class AccountService {
       const seconds = Math.ceil(verdict.retryAfterMs / 1000);
       return refused(429, `Too many login attempts. Try again in ${seconds} seconds.`);
     }
-    const account = await accounts.accountByEmail(this.db, email);
+    // No account's e-mail holds a control character, and PostgreSQL refuses a NUL in text: such an
+    // address is answered as an unknown one rather than as a server error.
+    const account = CONTROL.test(email) ? undefined : await accounts.accountByEmail(this.db, email);
     let ok: boolean;
     try {
       ok =

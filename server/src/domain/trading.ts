@@ -185,9 +185,13 @@ export class TradingService {
     });
   }
 
-  async list(accountId: number, list: TradeList): Promise<TradeView[]> {
+  /** `version`: the account's version if the caller has just read it (with the sign-in token). */
+  async list(accountId: number, list: TradeList, version?: string): Promise<TradeView[]> {
     // The version is read first: a write landing meanwhile moves it, and the next poll reads again.
-    const book = this.books.at(accountId, await repo.accountVersion(this.db, accountId));
+    const book = this.books.at(
+      accountId,
+      version ?? (await repo.accountVersion(this.db, accountId)),
+    );
     let rows: readonly TradeRow[];
     let free = 0;
     if (list === 'past') {

@@ -1,3 +1,4 @@
+import type { IncomingHttpHeaders } from 'node:http';
 import zlib from 'node:zlib';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
@@ -13,20 +14,28 @@ const BROTLI: zlib.BrotliOptions = {
 
 export type Encoding = 'br' | 'gzip';
 
-/** The encoding to answer with: brotli where accepted (browsers), else gzip (Android's stack). */
-export function chosenEncoding(request: FastifyRequest): Encoding | null {
+/** A Fastify request or Node's own: only the headers are read. */
+type WithHeaders = { headers: IncomingHttpHeaders };
+
+/** Which of our encodings the client's Accept-Encoding takes (q=0 refuses one). */
+export function acceptedEncodings(request: WithHeaders): Record<Encoding, boolean> {
+  const accepted = { br: false, gzip: false };
   const header = request.headers['accept-encoding'];
-  if (typeof header !== 'string' || header === '') return null;
-  let gzip = false;
+  if (typeof header !== 'string') return accepted;
   for (const part of header.split(',')) {
     const [name = '', ...params] = part.trim().split(';');
     const encoding = name.trim().toLowerCase();
     if (encoding !== 'br' && encoding !== 'gzip') continue;
     if (params.some((p) => /^\s*q=0(\.0*)?\s*$/.test(p))) continue;
-    if (encoding === 'br') return 'br';
-    gzip = true;
+    accepted[encoding] = true;
   }
-  return gzip ? 'gzip' : null;
+  return accepted;
+}
+
+/** The encoding to answer with: brotli where accepted (browsers), else gzip (Android's stack). */
+export function chosenEncoding(request: WithHeaders): Encoding | null {
+  const accepted = acceptedEncodings(request);
+  return accepted.br ? 'br' : accepted.gzip ? 'gzip' : null;
 }
 
 export function compress(body: Buffer | string, encoding: Encoding): Buffer {

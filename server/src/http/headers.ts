@@ -23,7 +23,7 @@ const EVERY_REPLY = {
   'x-frame-options': 'DENY',
   'referrer-policy': 'no-referrer',
 } as const;
-const API_REPLY = { ...EVERY_REPLY, 'cache-control': 'no-store' } as const;
+export const API_REPLY = { ...EVERY_REPLY, 'cache-control': 'no-store' } as const;
 
 /**
  * Headers on every reply: no sniffing of types (pictures included), no framing, no referrer.

@@ -16,7 +16,7 @@ const TYPES: Record<string, string> = {
 const STORED_NAME = /^[A-Za-z0-9_-][A-Za-z0-9_.-]{0,199}$/;
 
 /** Whether the client's copy (If-None-Match, else If-Modified-Since) is still this file. */
-export function isFresh(request: FastifyRequest, file: Pick<CachedFile, 'etag' | 'mtimeMs'>) {
+function isFresh(request: FastifyRequest, file: Pick<CachedFile, 'etag' | 'mtimeMs'>) {
   const match = request.headers['if-none-match'];
   if (typeof match === 'string') {
     return match

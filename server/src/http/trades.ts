@@ -97,7 +97,9 @@ export const tradeRoutes: RouteModule = (api, ctx) => {
       `/${path}`,
       { ...signedIn, schema: { response: responses({ 200: tradeListReplySchema }, [401]) } },
       async (request): Promise<TradeListReply> => ({
-        Data: (await trading.list(request.accountId, list)).map(toTradeRecord),
+        Data: (await trading.list(request.accountId, list, request.token?.accountVersion)).map(
+          toTradeRecord,
+        ),
       }),
     );
   }

@@ -1,5 +1,6 @@
 import path from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { acceptedEncodings } from './compression.js';
 import { ApiError, sendError } from './errors.js';
 import { type CachedFile, FileCache } from './fileCache.js';
 import { sendCached } from './publicFiles.js';
@@ -47,18 +48,6 @@ function fileFor(root: string, pathname: string): string | null {
   return path.join(root, ...segments);
 }
 
-function accepted(request: FastifyRequest): Set<string> {
-  const header = request.headers['accept-encoding'];
-  const text = Array.isArray(header) ? header.join(',') : (header ?? '');
-  const names = new Set<string>();
-  for (const part of text.split(',')) {
-    const [name = '', ...params] = part.trim().split(';');
-    const refused = params.some((p) => /^\s*q=0(\.0*)?\s*$/.test(p));
-    if (name && !refused) names.add(name.toLowerCase());
-  }
-  return names;
-}
-
 /**
  * Serves the web build: each request looks up its one file (no folder listing), picks the
  * precompressed sibling the browser accepts, gives content-hashed files a year's immutable cache
@@ -70,11 +59,11 @@ export async function serveWebApp(app: FastifyInstance, options: WebAppOptions):
   const cache = new FileCache();
 
   function sendFile(request: FastifyRequest, reply: FastifyReply, original: CachedFile) {
-    const accepts = accepted(request);
+    const accepts = acceptedEncodings(request);
     let variant = original;
     let encoding: string | null = null;
     for (const e of ENCODINGS) {
-      if (!accepts.has(e.name)) continue;
+      if (!accepts[e.name]) continue;
       // A sibling older than its file is left over from an earlier build.
       const compressed = cache.read(original.file + e.suffix);
       if (compressed && compressed.mtimeMs >= original.mtimeMs) {
