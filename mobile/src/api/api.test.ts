@@ -45,6 +45,36 @@ describe('api', () => {
     }
   });
 
+  it('gives up a hung poll sooner than other calls, so it cannot hold a connection for long', async () => {
+    const saved = { ...settings };
+    settings.requestTimeoutMs = 2000;
+    settings.pollTimeoutMs = 50;
+    const slow = async () => {
+      await delay(300);
+      return HttpResponse.json({ status: 200, message: 'ok', Data: [] });
+    };
+    server.use(http.get(apiUrl('*'), slow), http.post(apiUrl('*'), slow));
+    const calls = () => [
+      api.getMarket(),
+      api.updateMarket(),
+      api.pendingTrades(),
+      api.liveTrades(),
+      api.holdingTrades(),
+      api.pastTrades(),
+      api.userBalance(),
+      api.squareOffTrade(7),
+      api.depositsFundsHistory(),
+    ];
+    try {
+      const kinds = (await Promise.all(calls())).map((o) =>
+        !o.ok && o.failure.kind === 'timeout' ? 'timed out' : 'answered',
+      );
+      expect(kinds).toEqual([...Array<string>(7).fill('timed out'), 'answered', 'answered']);
+    } finally {
+      Object.assign(settings, saved);
+    }
+  });
+
   it('gives the reply as the app reads it, with the endpoint’s own acceptance', async () => {
     server.use(
       http.post(apiUrl('square-off-trade/7'), () =>

@@ -30,12 +30,26 @@ type Call<E extends Endpoint> = (
   ...args: [...IdArg<E>, ...BodyArg<E>]
 ) => Promise<Outcome<z.output<E['read']>>>;
 
-/** Uploads may take far longer than a quote; they have a time limit of their own. */
-function timeLimitOf(endpoint: Endpoint): number | undefined {
-  return endpoint.request.kind === 'multipart' ? settings.uploadTimeoutMs : undefined;
+// Read again by their timers every few seconds. A browser (and OkHttp) keeps about six
+// connections per host: polls left hanging on a dead connection would fill them, and every later
+// poll and the client's own orders would wait behind them.
+const POLLED: ReadonlySet<keyof Endpoints> = new Set([
+  'getMarket',
+  'updateMarket',
+  'pendingTrades',
+  'liveTrades',
+  'holdingTrades',
+  'pastTrades',
+  'userBalance',
+]);
+
+/** Uploads may take far longer than a quote, and a poll far less than other calls. */
+function timeLimitOf(name: keyof Endpoints, endpoint: Endpoint): number | undefined {
+  if (endpoint.request.kind === 'multipart') return settings.uploadTimeoutMs;
+  return POLLED.has(name) ? settings.pollTimeoutMs : undefined;
 }
 
-function callOf<E extends Endpoint>(endpoint: E): Call<E> {
+function callOf<E extends Endpoint>(name: keyof Endpoints, endpoint: E): Call<E> {
   return async (...args: unknown[]) => {
     let path = endpoint.path;
     if (path.endsWith(':id')) path = path.replace(':id', String(args.shift() as number));
@@ -47,7 +61,7 @@ function callOf<E extends Endpoint>(endpoint: E): Call<E> {
       json: endpoint.request.kind === 'json' ? (body as Record<string, unknown>) : undefined,
       form: endpoint.request.kind === 'multipart' ? (body as FormData) : undefined,
       reply: endpoint.read as z.ZodType<z.output<E['read']>>,
-      timeoutMs: timeLimitOf(endpoint),
+      timeoutMs: timeLimitOf(name, endpoint),
     });
     if (!res.ok) return res;
     return {
@@ -61,5 +75,8 @@ function callOf<E extends Endpoint>(endpoint: E): Call<E> {
 
 /** One typed call per endpoint of the contract: `api.login(body)`, `api.squareOffTrade(id)`. */
 export const api = Object.fromEntries(
-  Object.entries(ENDPOINTS).map(([name, endpoint]) => [name, callOf(endpoint)]),
+  Object.entries(ENDPOINTS).map(([name, endpoint]) => [
+    name,
+    callOf(name as keyof Endpoints, endpoint),
+  ]),
 ) as { [K in keyof Endpoints]: Call<Endpoints[K]> };

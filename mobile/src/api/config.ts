@@ -2,6 +2,7 @@ import { Platform } from 'react-native';
 
 const DEFAULT_TIMEOUT_MS = 20_000;
 const DEFAULT_UPLOAD_TIMEOUT_MS = 120_000;
+const DEFAULT_POLL_TIMEOUT_MS = 5_000;
 const API_PATH = '/zelvor/api';
 // The emulator reaches the developer's machine under this address.
 const ANDROID_DEV_ROOT = `http://10.0.2.2:8080${API_PATH}`;
@@ -31,6 +32,7 @@ export const settings: {
   loginPrefillEmail: string;
   loginPrefillPassword: string;
   requestTimeoutMs: number;
+  pollTimeoutMs: number;
   supportEmail: string;
   uploadTimeoutMs: number;
 } = {
@@ -40,6 +42,7 @@ export const settings: {
   loginPrefillEmail: process.env.EXPO_PUBLIC_LOGIN_EMAIL ?? '',
   loginPrefillPassword: process.env.EXPO_PUBLIC_LOGIN_PASSWORD ?? '',
   requestTimeoutMs: parseTimeout(process.env.EXPO_PUBLIC_REQUEST_TIMEOUT_MS, DEFAULT_TIMEOUT_MS),
+  pollTimeoutMs: parseTimeout(process.env.EXPO_PUBLIC_POLL_TIMEOUT_MS, DEFAULT_POLL_TIMEOUT_MS),
   uploadTimeoutMs: parseTimeout(
     process.env.EXPO_PUBLIC_UPLOAD_TIMEOUT_MS,
     DEFAULT_UPLOAD_TIMEOUT_MS,

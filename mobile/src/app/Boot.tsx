@@ -1,4 +1,12 @@
-import { type ComponentType, lazy, Suspense, useCallback, useEffect, useState } from 'react';
+import {
+  type ComponentType,
+  lazy,
+  startTransition,
+  Suspense,
+  useCallback,
+  useEffect,
+  useState,
+} from 'react';
 
 import { WelcomeView } from '../screens/onboarding/WelcomeView';
 import { type BootRoute, requestBootRoute } from './bootRoute';
@@ -69,7 +77,8 @@ export function Boot() {
     let live = true;
     Promise.all([import('./appChunk'), route && ROUTE_CHUNKS[route]()])
       .then(([chunk]) => {
-        if (live) setApp({ App: chunk.App });
+        // A transition, so that the app's first render yields to the browser as it goes.
+        if (live) startTransition(() => setApp({ App: chunk.App }));
       })
       .catch((e: unknown) => {
         log.debug('boot: the app could not be loaded', e);

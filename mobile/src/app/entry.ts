@@ -1,4 +1,4 @@
-import { AppRegistry, Platform } from 'react-native';
+import { AppRegistry } from 'react-native';
 
 import { App } from './App';
 import { startServices } from './services';
@@ -9,9 +9,7 @@ export const APP_NAME = 'Orbenza';
 export function startEntry(): void {
   startServices();
   AppRegistry.registerComponent(APP_NAME, () => App);
-  // Expo Go starts the name "main"; development bundles answer to it as well.
-  if (__DEV__ && Platform.OS !== 'web') AppRegistry.registerComponent('main', () => App);
-  if (Platform.OS === 'web' && typeof document !== 'undefined') {
-    AppRegistry.runApplication(APP_NAME, { rootTag: document.getElementById('root') });
-  }
+  // Expo Go starts the name "main"; development bundles answer to it as well. The web starts
+  // from entry.web.ts.
+  if (__DEV__) AppRegistry.registerComponent('main', () => App);
 }

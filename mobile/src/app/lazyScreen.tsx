@@ -5,6 +5,7 @@ import {
   type LazyExoticComponent,
   type ReactNode,
   Suspense,
+  useDeferredValue,
   useState,
 } from 'react';
 import { StyleSheet, View } from 'react-native';
@@ -42,6 +43,9 @@ export function lazyScreen(load: () => Promise<ComponentType>): ComponentType {
 
   function LazyScreen(props: object) {
     const [attempt, setAttempt] = useState(0);
+    // Drawn first as the blank loading view, then the screen as a deferred render, which React
+    // breaks into slices: a screen's first draw is a long task on a phone's CPU.
+    const shown = useDeferredValue(true, false);
     const Screen = screen();
     return (
       <LoadBoundary
@@ -52,7 +56,7 @@ export function lazyScreen(load: () => Promise<ComponentType>): ComponentType {
         }}
       >
         <Suspense fallback={<View style={styles.loading} />}>
-          <Screen {...props} />
+          {shown ? <Screen {...props} /> : <View style={styles.loading} />}
         </Suspense>
       </LoadBoundary>
     );

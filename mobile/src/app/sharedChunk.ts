@@ -6,23 +6,28 @@ const metaContent = (name: string) =>
 /**
  * The export puts every module that two chunks share into one shared chunk and loads it from
  * index.html, before the first draw, which is most of the app. The web build takes it out of
- * index.html and names it in a meta tag instead; this makes the first chunk load fetch it first.
+ * index.html, cuts it in pieces and names them in a meta tag instead; this makes the first chunk
+ * load fetch them first.
  */
 export function loadSharedChunkFirst(): void {
   if (typeof document === 'undefined') return;
-  const shared = metaContent('orbenza-shared-chunk');
+  // Cut only between module definitions, which run in any order.
+  const shared = metaContent('orbenza-shared-chunk')?.split(' ').filter(Boolean) ?? [];
   const scope = globalThis as unknown as Record<string, LoadBundle | undefined> & {
     __METRO_GLOBAL_PREFIX__?: string;
   };
   const key = `${scope.__METRO_GLOBAL_PREFIX__ ?? ''}__loadBundleAsync`;
   const load = scope[key];
-  if (shared === null || load === undefined) return;
+  if (shared.length === 0 || load === undefined) return;
   let sharedLoaded: Promise<void> | null = null;
   scope[key] = (path) => {
-    sharedLoaded ??= load(shared).catch((e: unknown) => {
-      sharedLoaded = null;
-      throw e;
-    });
+    sharedLoaded ??= Promise.all(shared.map((piece) => load(piece))).then(
+      () => undefined,
+      (e: unknown) => {
+        sharedLoaded = null;
+        throw e;
+      },
+    );
     return sharedLoaded.then(() => load(path));
   };
 }

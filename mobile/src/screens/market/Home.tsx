@@ -1,6 +1,6 @@
 import { Ionicons } from '@expo/vector-icons';
 import { useFocusEffect } from '@react-navigation/native';
-import { memo, useCallback, useEffect, useState } from 'react';
+import { memo, useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import {
   ActivityIndicator,
   BackHandler,
@@ -12,6 +12,7 @@ import {
   type TextStyle,
   View,
   type ListRenderItem,
+  type ViewToken,
 } from 'react-native';
 import Animated, { cubicBezier, type CSSAnimationProperties } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -25,9 +26,9 @@ import { selectMarketData, selectMarketFetches } from '../../state/coinSlice';
 import type { RootState } from '../../state/store';
 import { useAppSelector, useAppStore } from '../../state/hooks';
 import { COLORS, fp, hp, wp } from '../../ui/theme';
-import { BoardQuote, CardFrame, cardExpiry } from './home/BoardCard';
+import { BoardQuote, CardFrame } from './home/BoardCard';
 import { Carousel } from './home/Carousel';
-import { type BoardTicks, createBoardTicks } from './home/boardTicks';
+import { type BoardStore, createBoardStore } from './home/boardStore';
 import { useMarketRefresh } from './home/useMarketRefresh';
 import { pingMarket } from './pingMarket';
 
@@ -104,43 +105,33 @@ function MarketRefresh({ onSetUp }: { onSetUp: () => void }) {
   return null;
 }
 
-type CellProps = { id: number; index: number; board: BoardTicks };
+type CellProps = { id: number; board: BoardStore };
 
-/** A card's moving part, reading its row and tick from the store: a new price redraws it alone. */
-const QuoteCell = memo(function QuoteCell({ id, index, board }: CellProps) {
-  const row = useAppSelector((s: RootState) => board.rowAt(selectMarketData(s), index, id));
-  const tick = useAppSelector((s: RootState) =>
-    row
-      ? (board.ticksOf(selectMarketData(s), selectMarketFetches(s)).get(row.trade_name) ?? 'flat')
-      : 'flat',
-  );
-  return row ? <BoardQuote row={row} tick={tick} /> : null;
+/** A card's moving part: a new price redraws it alone. */
+const QuoteCell = memo(function QuoteCell({ id, board }: CellProps) {
+  const subscribe = useCallback((l: () => void) => board.subscribe(id, l), [board, id]);
+  const quote = useSyncExternalStore(subscribe, () => board.quoteOf(id));
+  return quote ? <BoardQuote row={quote.row} tick={quote.tick} /> : null;
 });
 
-/** One card: its frame reads only the name and expiry, so a new list passes it by. */
+/** One card: its frame reads only the name and expiry, so a new price passes it by. */
 const BoardCell = memo(function BoardCell({
   id,
-  index,
   board,
   onOpen,
 }: CellProps & { onOpen: (row: Instrument) => void }) {
   const store = useAppStore();
-  const name = useAppSelector(
-    (s: RootState) => board.rowAt(selectMarketData(s), index, id)?.trade_name,
-  );
-  const expiry = useAppSelector((s: RootState) => {
-    const row = board.rowAt(selectMarketData(s), index, id);
-    return row ? cardExpiry(row) : '';
-  });
+  const subscribe = useCallback((l: () => void) => board.subscribe(id, l), [board, id]);
+  const title = useSyncExternalStore(subscribe, () => board.titleOf(id));
   // The row as the store holds it at the tap, not as it was at the last redraw.
   const open = useCallback(() => {
-    const row = board.rowAt(selectMarketData(store.getState()), index, id);
+    const row = selectMarketData(store.getState()).find((r) => r.id === id);
     if (row) onOpen(row);
-  }, [board, id, index, onOpen, store]);
-  if (name === undefined) return null;
+  }, [id, onOpen, store]);
+  if (title === undefined) return null;
   return (
-    <CardFrame id={id} name={name} expiry={expiry} onPress={open}>
-      <QuoteCell id={id} index={index} board={board} />
+    <CardFrame id={id} name={title.name} expiry={title.expiry} onPress={open}>
+      <QuoteCell id={id} board={board} />
     </CardFrame>
   );
 });
@@ -152,7 +143,16 @@ export function Home() {
   const ids = useAppSelector(boardIds, shallowEqual);
   const [firstDraw, setFirstDraw] = useState(true);
   const [token, setToken] = useState('');
-  const [board] = useState(createBoardTicks);
+  const store = useAppStore();
+  const [board] = useState(() =>
+    createBoardStore({
+      read: () => {
+        const s = store.getState();
+        return { rows: selectMarketData(s), fetches: selectMarketFetches(s) };
+      },
+      subscribe: store.subscribe,
+    }),
+  );
 
   useEffect(() => {
     deviceStorage
@@ -181,8 +181,14 @@ export function Home() {
     [navigation],
   );
 
+  const onViewableItemsChanged = useCallback(
+    ({ viewableItems }: { viewableItems: ViewToken<number>[] }) =>
+      board.setVisible(viewableItems.map((v) => v.item)),
+    [board],
+  );
+
   const renderItem = useCallback<ListRenderItem<number>>(
-    ({ item, index }) => <BoardCell id={item} index={index} board={board} onOpen={openCard} />,
+    ({ item }) => <BoardCell id={item} board={board} onOpen={openCard} />,
     [board, openCard],
   );
 
@@ -201,6 +207,7 @@ export function Home() {
         initialNumToRender={6}
         maxToRenderPerBatch={3}
         windowSize={3}
+        onViewableItemsChanged={onViewableItemsChanged}
         testID="market-board"
       />
     </View>

@@ -221,6 +221,14 @@ async function pickRow(row: number, name: string, type: string) {
   await waitFor(() => expect(screen.getByDisplayValue(name.slice(0, 15))).toBeTruthy());
 }
 
+async function submitThreeDocuments() {
+  renderScreen(DocsUpload);
+  await pickRow(0, 'a.jpg', 'image/jpeg');
+  await pickRow(1, 'b.jpg', 'image/jpeg');
+  await pickRow(2, 'c.jpg', 'image/jpeg');
+  fireEvent.press(screen.getByRole('button', { name: 'Document Submit' }));
+}
+
 describe('DocsUpload', () => {
   it('sends the three documents in order, under the fixed names, each with its own type', async () => {
     await deviceStorage.setItem('accessToken', 'email-token');
@@ -286,11 +294,7 @@ describe('DocsUpload', () => {
     [{ status: 201 }, 'An error occurred. Please try again later.'],
   ])('shows the form-level error of %j and keeps the selections', async (body, text) => {
     receive('upload-documents', () => HttpResponse.json(body));
-    renderScreen(DocsUpload);
-    await pickRow(0, 'a.jpg', 'image/jpeg');
-    await pickRow(1, 'b.jpg', 'image/jpeg');
-    await pickRow(2, 'c.jpg', 'image/jpeg');
-    fireEvent.press(screen.getByRole('button', { name: 'Document Submit' }));
+    await submitThreeDocuments();
     expect(await screen.findByRole('alert')).toHaveTextContent(text);
     expect(screen.getByDisplayValue('c.jpg')).toBeTruthy();
   });
@@ -303,11 +307,7 @@ describe('DocsUpload', () => {
         () => new Promise<Response>((resolve) => (answer = resolve)),
       ),
     );
-    renderScreen(DocsUpload);
-    await pickRow(0, 'a.jpg', 'image/jpeg');
-    await pickRow(1, 'b.jpg', 'image/jpeg');
-    await pickRow(2, 'c.jpg', 'image/jpeg');
-    fireEvent.press(screen.getByRole('button', { name: 'Document Submit' }));
+    await submitThreeDocuments();
     expect(await screen.findByLabelText('Uploading')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Document Submit' })).toBeNull();
     answer(HttpResponse.json({ status: 500, message: 'Down' }, { status: 500 }));
@@ -320,11 +320,7 @@ describe('DocsUpload', () => {
     'names %s in the error box and keeps the selections',
     async (_c, answer, text) => {
       receive('upload-documents', answer);
-      renderScreen(DocsUpload);
-      await pickRow(0, 'a.jpg', 'image/jpeg');
-      await pickRow(1, 'b.jpg', 'image/jpeg');
-      await pickRow(2, 'c.jpg', 'image/jpeg');
-      fireEvent.press(screen.getByRole('button', { name: 'Document Submit' }));
+      await submitThreeDocuments();
       expect(await screen.findByRole('alert')).toHaveTextContent(text);
       expect(screen.getByDisplayValue('c.jpg')).toBeTruthy();
       expect(
@@ -335,11 +331,7 @@ describe('DocsUpload', () => {
 
   it('closes the success dialog on a tap outside it, leaving the client on the screen', async () => {
     const requests = receive('upload-documents');
-    renderScreen(DocsUpload);
-    await pickRow(0, 'a.jpg', 'image/jpeg');
-    await pickRow(1, 'b.jpg', 'image/jpeg');
-    await pickRow(2, 'c.jpg', 'image/jpeg');
-    fireEvent.press(screen.getByRole('button', { name: 'Document Submit' }));
+    await submitThreeDocuments();
     await screen.findByText('Documents Uploaded Successfully Wait for Account Activation');
     fireEvent.press(screen.getByRole('button', { name: 'Close dialog' }));
     await waitFor(() =>

@@ -5,6 +5,7 @@ import type { Instrument } from '../../../api/types';
 import { fp, hp, wp } from '../../../ui/theme';
 import { CHANGE_GREEN, CHANGE_RED, changeColour, TICK_COLOURS, type Tick } from './tickColours';
 import { figure, percent } from '../figure';
+import { QuoteText } from './QuoteText';
 
 const CARD_INDIGO = '#1f2a6b';
 const BAR_WIDTH = 4;
@@ -59,15 +60,16 @@ export const BoardQuote = memo(function BoardQuote({ row, tick }: QuoteProps) {
   const red = changeColour(row.percent_chg) === CHANGE_RED;
   return (
     <>
-      <Text style={[styles.price, TICK_STYLES[tick]]} testID={`board-price-${row.id}`}>
+      <QuoteText look={styles.price} colour={TICK_STYLES[tick]} testID={`board-price-${row.id}`}>
         {String(row.price)}
-      </Text>
-      <Text
-        style={[styles.change, red ? styles.textRed : styles.textGreen]}
+      </QuoteText>
+      <QuoteText
+        look={styles.change}
+        colour={red ? styles.textRed : styles.textGreen}
         testID={`board-change-${row.id}`}
       >
         {percent(row.percent_chg)}
-      </Text>
+      </QuoteText>
       <ChangeBar red={red} />
     </>
   );

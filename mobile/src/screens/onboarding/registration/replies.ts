@@ -42,8 +42,8 @@ export function replyMessageOf(failure: ApiFailure): string | undefined {
   return typeof message === 'string' ? message : undefined;
 }
 
-export const UPLOAD_TOO_SLOW = 'The upload took too long. Please try again on a better connection.';
-export const SERVER_UNREACHABLE =
+const UPLOAD_TOO_SLOW = 'The upload took too long. Please try again on a better connection.';
+const SERVER_UNREACHABLE =
   'Could not reach the server. Please check your connection and try again.';
 
 /** The form-level line of a failed submit: the server's own message when it sent one. */
