@@ -2,9 +2,10 @@
 // than a source file, or made with other EXPO_PUBLIC_* settings.
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import vm from 'node:vm';
 
 import { precompress } from './precompress.mjs';
 
@@ -59,6 +60,38 @@ function isStale() {
 // need these, fetched ahead:
 const PREFETCHED = ['appChunk', 'Login', 'EmailRegistration', 'DrawerNavigator'];
 
+// A script runs in one task: a shared chunk of megabytes is a long one on a phone's CPU. It is cut
+// between its module definitions, which only define and can run in any order.
+const SHARED_PIECE_BYTES = 256 * 1024;
+
+function splitSharedChunk(scripts, file) {
+  const text = readFileSync(path.join(scripts, file), 'utf8');
+  const lines = text.split('\n');
+  if (!lines[0].startsWith('__d('))
+    throw new Error(`web build: ${file} does not start with a module`);
+  const pieces = [];
+  let current = [];
+  let size = 0;
+  for (const line of lines) {
+    if (line.startsWith('__d(') && size >= SHARED_PIECE_BYTES) {
+      pieces.push(current.join('\n'));
+      current = [];
+      size = 0;
+    }
+    current.push(line);
+    size += line.length + 1;
+  }
+  pieces.push(current.join('\n'));
+  // A cut inside a module (a line of a string that happens to start like one) would not parse.
+  for (const piece of pieces) new vm.Script(piece);
+  rmSync(path.join(scripts, file));
+  return pieces.map((piece, i) => {
+    const name = `__common.${i + 1}-${createHash('md5').update(piece).digest('hex')}.js`;
+    writeFileSync(path.join(scripts, name), piece);
+    return name;
+  });
+}
+
 function adjustIndexHtml(dir) {
   const index = path.join(dir, 'index.html');
   const scripts = path.join(dir, '_expo/static/js/web');
@@ -67,15 +100,17 @@ function adjustIndexHtml(dir) {
   let html = readFileSync(index, 'utf8');
   const shared = files.find((f) => f.startsWith('__common-'));
   const meta = [];
+  let pieces = [];
   if (shared) {
     const tag = new RegExp(`<script src="${url(shared).replace(/[.]/g, '[.]')}"[^>]*></script>`);
     if (!tag.test(html)) throw new Error(`web build: index.html does not load ${shared}`);
     html = html.replace(tag, '');
-    meta.push(`<meta name="orbenza-shared-chunk" content="${url(shared)}" />`);
+    pieces = splitSharedChunk(scripts, shared);
+    meta.push(`<meta name="orbenza-shared-chunk" content="${pieces.map(url).join(' ')}" />`);
   }
   const ahead = PREFETCHED.map((name) => files.find((f) => f.startsWith(`${name}-`)));
   meta.push(
-    `<meta name="orbenza-prefetch" content="${[shared, ...ahead].filter(Boolean).map(url).join(' ')}" />`,
+    `<meta name="orbenza-prefetch" content="${[...pieces, ...ahead].filter(Boolean).map(url).join(' ')}" />`,
   );
   // react-native-web draws a picture as its box's background (cover, contain) and lays an
   // invisible <img> over it, stretched to the box, which audits report as a distorted picture.
