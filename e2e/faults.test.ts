@@ -28,6 +28,14 @@ const boardCards = (page: Page) => page.getByRole('button', { name: /^[A-Z]+ \d{
 
 const tab = (page: Page, names: RegExp) => shown(page.getByLabel(names));
 
+/** Signs the demo client in on a server of this file's own. */
+async function signInAt(page: Page, baseURL: string) {
+  await page.goto(baseURL);
+  await page.getByRole('button', { name: 'Login', exact: true }).click();
+  await submitLogin(page, DEMO.email, DEMO.password);
+  await expect(tab(page, /^Home$/)).toBeVisible();
+}
+
 // Each step ends on something the screen shows, so a screen that stopped responding fails here.
 const steps: { name: string; run: (page: Page) => Promise<void> }[] = [
   {
@@ -98,10 +106,7 @@ test(`${seconds} s of use under server faults: no uncaught error, every screen u
   });
 
   faults(false, state);
-  await page.goto(server.baseURL);
-  await page.getByRole('button', { name: 'Login', exact: true }).click();
-  await submitLogin(page, DEMO.email, DEMO.password);
-  await expect(tab(page, /^Home$/)).toBeVisible();
+  await signInAt(page, server.baseURL);
   faults(true, state);
 
   const deadline = Date.now() + seconds * 1000;
@@ -125,4 +130,36 @@ test(`${seconds} s of use under server faults: no uncaught error, every screen u
   );
   expect(uncaught, 'uncaught errors').toEqual([]);
   expect(done.length).toBeGreaterThan(steps.length);
+});
+
+test('polls left hanging by the server do not hold the board back once it answers again', async ({
+  page,
+}) => {
+  const hanging = await startReferenceServer({
+    FAULT_RATE: '1',
+    FAULT_KINDS: 'delay',
+    FAULT_DELAY_MS: '60000',
+  });
+  const hang = () => process.kill(hanging.process.pid!, 'SIGUSR2');
+  try {
+    hang();
+    await signInAt(page, hanging.baseURL);
+    await expect(boardCards(page).first()).toBeVisible();
+    const before = (await boardCards(page).allInnerTexts()).join('|');
+
+    // Seven seconds of polls that get no answer: more than the six connections the browser
+    // keeps for one host.
+    hang();
+    await page.waitForTimeout(7_000);
+    hang();
+
+    // Fresh quotes on the board: a reply sent after the server recovered got through.
+    const fresh = async () => {
+      const now = (await boardCards(page).allInnerTexts()).join('|');
+      return now !== '' && now !== before;
+    };
+    await expect.poll(fresh, { timeout: 10_000 }).toBe(true);
+  } finally {
+    await hanging.stop();
+  }
 });

@@ -40,6 +40,12 @@ test('the board follows the market', async ({ page }) => {
     .poll(async () => (await boardCards(page).allInnerTexts()).join('|'), { timeout: 15_000 })
     .not.toBe(first);
   await screenshot(page, 'market-home');
+
+  // The last card, below the first screen, keeps up as well once scrolled to.
+  const last = boardCards(page).last();
+  await last.scrollIntoViewIfNeeded();
+  const shown = await last.innerText();
+  await expect.poll(() => last.innerText(), { timeout: 15_000 }).not.toBe(shown);
 });
 
 test('an instrument added from search stays in the watchlist after a reload, and a market order lands on LiveTrade', async ({

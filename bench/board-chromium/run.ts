@@ -2,15 +2,11 @@
 // main thread's time for one board update, from the poll's reply to the end of the frame that draws
 // it, read from a Chromium trace. Two shapes of feed (most rows moving, as the live feed does, and
 // 1 % moving), without CPU throttling (judged against a 16 ms frame) and at 4x (reported).
-import { spawnSync } from 'node:child_process';
 import os from 'node:os';
-import path from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
-import { CHROMIUM_ARGS, findChromium } from '../../e2e/chromium';
-import { signInDemo } from '../lib/browser';
+import { openWebApp, signInDemo } from '../lib/browser';
 import { median, writeResults, type Figure } from '../lib/results';
-import { repo, startServer } from '../lib/server';
 
 const N = Number(process.env.BOARD_ROWS ?? 200);
 const WARM_UPDATES = 5;
@@ -205,13 +201,7 @@ const percentile = (xs: number[], p: number) => {
 const ms = (x: number) => x.toFixed(1);
 
 async function main() {
-  const build = spawnSync(process.execPath, ['scripts/web-build.mjs', '--if-stale'], {
-    cwd: repo,
-    stdio: 'inherit',
-  });
-  if (build.status !== 0) throw new Error('the web build failed');
-  const server = await startServer(path.join(repo, 'mobile/dist'));
-  const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
+  const { server, browser, close } = await openWebApp();
   try {
     const reply = (await (await fetch(`${server.url}/zelvor/api/get-market`)).json()) as {
       Data: Row[];
@@ -287,8 +277,7 @@ async function main() {
       })),
     });
   } finally {
-    await browser.close();
-    await server.stop();
+    await close();
   }
 }
 

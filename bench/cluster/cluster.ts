@@ -7,33 +7,32 @@
  *   npm run bench -- cluster
  *   CLUSTER_STEPS=400,800 npm run bench -- cluster     # a quick look
  */
-import { type ChildProcess, fork } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import pg from 'pg';
-import { LEADER_LOCK } from '../../server/src/db/clusterRepo.js';
 import { loadConfig } from '../../server/src/config.js';
 import { saveDeviceToken } from '../../server/src/db/accounts.js';
 import { startCluster } from '../../server/test/postgres/globalSetup.js';
+import { leaderPid, query } from '../../server/test/postgres/leader.js';
+import { endProcess } from '../../scripts/serverProcess.js';
 import { type Figure, writeResults } from '../lib/results.js';
 import {
-  API,
-  ENDPOINTS,
-  type FromWorker,
-  type ToWorker,
-  type WindowReport,
-} from '../fleet/schedule.js';
+  type FleetServer,
+  round,
+  sleep,
+  startFleetServer,
+  startPhoneWorkers,
+  stepsFrom,
+  summarise as summariseWindows,
+  type WindowSummary,
+} from '../fleet/drive.js';
+import { API, ENDPOINTS, type WindowReport } from '../fleet/schedule.js';
 import { PHONE_BOOK, seedAccounts, withApp } from '../fleet/seed.js';
 
-const fleetDir = path.resolve(__dirname, '..', 'fleet');
 const repoRoot = path.resolve(__dirname, '..', '..');
 
-const STEPS = (process.env.CLUSTER_STEPS ?? '250,500,1000,2000,4000,8000,12000,20000')
-  .split(',')
-  .map((s) => Number(s.trim()))
-  .filter((n) => n > 0);
+const STEPS = stepsFrom(process.env.CLUSTER_STEPS, '250,500,1000,2000,4000,8000,12000,20000');
 const SERVERS = Number(process.env.CLUSTER_SERVERS ?? 4);
 /** Phone processes per server: each worker's phones poll one server, so its report is that server's. */
 const WORKERS = SERVERS * Number(process.env.CLUSTER_WORKERS_PER_SERVER ?? 1);
@@ -43,135 +42,24 @@ const ORDER_CLIENTS = 24;
 const CONNECT_LIMIT_S = 45;
 const TARGET = { phones: 20_000, p99Ms: 100, errors: 0, takeoverMs: 5000 };
 
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 const log = (line: string) => console.log(`cluster: ${line}`);
-const round = (n: number, digits = 1) => Math.round(n * 10 ** digits) / 10 ** digits;
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      server.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
-}
+type Server = FleetServer;
 
-/** A TypeScript child on the same Node, so its pid is the process doing the work. */
-function child(script: string, env: NodeJS.ProcessEnv = {}): ChildProcess {
-  return fork(path.join(fleetDir, script), [], {
-    execArgv: ['--import', 'tsx'],
-    env: { ...process.env, ...env },
-    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
-  });
-}
-
-function untilMessage<T extends { type: string }>(proc: ChildProcess, type: T['type']): Promise<T> {
-  return new Promise((resolve, reject) => {
-    const onMessage = (message: T) => {
-      if (message.type !== type) return;
-      proc.off('message', onMessage);
-      proc.off('exit', onExit);
-      resolve(message);
-    };
-    const onExit = (code: number | null) =>
-      reject(new Error(`${proc.spawnargs.join(' ')} exited ${code}`));
-    proc.on('message', onMessage);
-    proc.once('exit', onExit);
-  });
-}
-
-function exited(proc: ChildProcess): Promise<void> {
-  return new Promise((resolve) => {
-    if (proc.exitCode !== null || proc.signalCode !== null) resolve();
-    else proc.once('exit', () => resolve());
-  });
-}
-
-function percentile(sorted: readonly number[], p: number): number {
-  if (sorted.length === 0) return 0;
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]!;
-}
-
-async function query<T extends pg.QueryResultRow>(
-  url: string,
-  text: string,
-  params: unknown[] = [],
-): Promise<T[]> {
-  const client = new pg.Client({ connectionString: url });
-  await client.connect();
-  try {
-    return (await client.query<T>(text, params)).rows;
-  } finally {
-    await client.end();
-  }
-}
-
-/** The pid of the process holding the leader lock, from its connection's application name. */
-async function leaderPid(url: string): Promise<number | null> {
-  const rows = await query<{ name: string }>(
-    url,
-    `select a.application_name as name from pg_locks l join pg_stat_activity a on a.pid = l.pid
-      where l.locktype = 'advisory' and l.granted and l.classid = $1 and l.objid = $2`,
-    [LEADER_LOCK.space, LEADER_LOCK.id],
-  );
-  const match = /^orbenza (\d+)$/.exec(rows[0]?.name ?? '');
-  return match ? Number(match[1]) : null;
-}
-
-type Server = { proc: ChildProcess; origin: string };
-
-type Step = {
-  phones: number;
-  connectSeconds: number;
-  requests: number;
-  rps: number;
-  p50Ms: number;
-  p99Ms: number;
-  maxMs: number;
-  errors: number;
-  errorKinds: Record<string, number>;
-  p99MsByEndpoint: Record<string, number>;
-  /** The machine's one-minute load average at the end of the step: it is shared. */
-  loadavg: number;
-};
+type Step = { phones: number; connectSeconds: number } & Omit<
+  WindowSummary,
+  'seconds' | 'bytes'
+> & {
+    /** The machine's one-minute load average at the end of the step: it is shared. */
+    loadavg: number;
+  };
 
 function summarise(phones: number, connectSeconds: number, reports: WindowReport[]): Step {
-  const latencies = reports.flatMap((r) => r.latenciesMs).sort((a, b) => a - b);
-  const seconds = Math.max(...reports.map((r) => r.seconds));
-  let requests = 0;
-  let errors = 0;
-  const errorKinds: Record<string, number> = {};
-  for (const r of reports) {
-    for (const e of ENDPOINTS) {
-      requests += r.byEndpoint[e].requests;
-      errors += r.byEndpoint[e].errors;
-    }
-    for (const [k, v] of Object.entries(r.errorKinds)) errorKinds[k] = (errorKinds[k] ?? 0) + v;
-  }
-  const p99MsByEndpoint = Object.fromEntries(
-    ENDPOINTS.map((e) => [
-      e,
-      round(
-        percentile(
-          reports.flatMap((r) => r.byEndpoint[e].latenciesMs).sort((a, b) => a - b),
-          99,
-        ),
-      ),
-    ]),
-  );
+  const { seconds: _seconds, bytes: _bytes, ...window } = summariseWindows(reports);
   return {
     phones,
     connectSeconds,
-    requests,
-    rps: round(requests / seconds, 0),
-    p50Ms: round(percentile(latencies, 50)),
-    p99Ms: round(percentile(latencies, 99)),
-    maxMs: round(latencies.at(-1) ?? 0),
-    errors,
-    errorKinds,
-    p99MsByEndpoint,
+    ...window,
     loadavg: round(os.loadavg()[0] ?? 0, 1),
   };
 }
@@ -269,13 +157,7 @@ async function main(): Promise<void> {
 
     let servers: Server[] = [];
     const alive = () => servers.filter((s) => s.proc.exitCode === null && !s.proc.signalCode);
-    const start = async (settings: Record<string, string>) => {
-      const port = await freePort();
-      const proc = child('serve.ts', { ...settings, PORT: String(port) });
-      processes.push(proc);
-      await untilMessage(proc, 'ready');
-      return { proc, origin: `http://127.0.0.1:${port}` };
-    };
+    const start = (settings: Record<string, string>) => startFleetServer(processes, settings);
     const startServers = async () => {
       // The first one alone: it migrates and saves the market before the others read it.
       const first = await start(env);
@@ -284,56 +166,23 @@ async function main(): Promise<void> {
       log(`servers ${servers.map((s) => s.proc.pid).join(', ')}`);
     };
     const stopServers = async () => {
-      await Promise.all(
-        alive().map((s) => {
-          const done = exited(s.proc);
-          s.proc.kill('SIGTERM');
-          return done;
-        }),
-      );
+      await Promise.all(alive().map((s) => endProcess(s.proc)));
       servers = [];
     };
 
-    const workers: ChildProcess[] = [];
-    for (let i = 0; i < WORKERS; i += 1) {
-      const worker = child('phones.ts');
-      processes.push(worker);
-      workers.push(worker);
-      await untilMessage(worker, 'ready');
-    }
-    const tell = (worker: ChildProcess, message: ToWorker) => worker.send(message);
-    const clear = () =>
-      Promise.all(
-        workers.map((w) => {
-          const cleared = untilMessage(w, 'cleared');
-          tell(w, { type: 'clear' });
-          return cleared;
-        }),
-      );
+    const workers = await startPhoneWorkers(processes, WORKERS);
+    const clear = workers.clear;
     /** Phone n is in worker n mod WORKERS, and worker w polls server w mod SERVERS. */
     const serverOf = (w: number) => servers[w % servers.length]!;
     const connect = async (tokens: readonly string[]) => {
       const started = performance.now();
-      await Promise.all(
-        workers.map((w, i) => {
-          const connected = untilMessage(w, 'connected');
-          const mine = tokens.filter((_t, n) => n % WORKERS === i);
-          tell(w, { type: 'add', origin: serverOf(i).origin, tokens: mine });
-          return connected;
-        }),
-      );
+      await workers.connect(tokens, (w) => serverOf(w).origin);
       return round((performance.now() - started) / 1000);
     };
     const measure = async (seconds: number) => {
-      for (const w of workers) tell(w, { type: 'mark' });
+      workers.mark();
       await sleep(seconds * 1000);
-      return Promise.all(
-        workers.map((w) => {
-          const reply = untilMessage<Extract<FromWorker, { type: 'report' }>>(w, 'report');
-          tell(w, { type: 'report' });
-          return reply.then((m) => m.report);
-        }),
-      );
+      return workers.report();
     };
 
     const steps: Step[] = [];
@@ -420,7 +269,7 @@ async function main(): Promise<void> {
     const oldLeaderPid = await leaderPid(url);
     const oldLeader = servers.find((s) => s.proc.pid === oldLeaderPid);
     if (!oldLeader) throw new Error('no leader among the servers');
-    for (const w of workers) tell(w, { type: 'mark' });
+    workers.mark();
     const burst = orderBurst(alive, orderTokens, tradeName, acknowledged, counts, stop);
     await sleep(3000);
     const killedAt = performance.now();
@@ -438,13 +287,7 @@ async function main(): Promise<void> {
     await sleep(5000);
     stop.now = true;
     await burst;
-    const window = await Promise.all(
-      workers.map((w) => {
-        const reply = untilMessage<Extract<FromWorker, { type: 'report' }>>(w, 'report');
-        tell(w, { type: 'report' });
-        return reply.then((m) => m.report);
-      }),
-    );
+    const window = await workers.report();
     // Phones on the killed process fail by design (no balancer in front here); the others are
     // judged.
     const survivors = summarise(
@@ -501,7 +344,7 @@ async function main(): Promise<void> {
     log(
       `failover: ${JSON.stringify(failover)}; survivors' error kinds ${JSON.stringify(survivors.errorKinds)}`,
     );
-    for (const w of workers) tell(w, { type: 'stop' });
+    workers.stop();
     await stopServers();
     report(steps, baseline, failover);
   } finally {

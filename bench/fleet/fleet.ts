@@ -6,97 +6,55 @@
  *
  *   npm run bench -- fleet                       # about three minutes
  *   FLEET_STEPS=100,500 npm run bench -- fleet   # a quick look
+ *   FLEET_ONLY=rates npm run bench -- fleet      # get-market against the yardstick, printed only
  */
-import { type ChildProcess, fork } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import autocannon from 'autocannon';
 import SQLite from 'better-sqlite3';
 import { loadConfig } from '../../server/src/config.js';
+import { freePort } from '../../scripts/freePort.js';
+import { endProcess } from '../../scripts/serverProcess.js';
 import {
-  API,
-  ENDPOINTS,
-  type Endpoint,
-  type FromWorker,
-  PERIOD_MS,
-  type ToWorker,
-  type WindowReport,
-} from './schedule.js';
+  forkScript,
+  round,
+  sleep,
+  startFleetServer,
+  startPhoneWorkers,
+  stepsFrom,
+  summarise,
+  untilMessage,
+  type WindowSummary,
+} from './drive.js';
+import { API, ENDPOINTS, type Endpoint, PERIOD_MS } from './schedule.js';
 import { type Figure, writeResults } from '../lib/results.js';
 import { type Book, PHONE_BOOK, seedAccounts, withApp } from './seed.js';
 
-const here = __dirname;
-const repoRoot = path.resolve(here, '..', '..');
+const repoRoot = path.resolve(__dirname, '..', '..');
 
-const STEPS = (process.env.FLEET_STEPS ?? '250,500,1000,2000,3500,5000')
-  .split(',')
-  .map((s) => Number(s.trim()))
-  .filter((n) => n > 0);
+const STEPS = stepsFrom(process.env.FLEET_STEPS, '250,500,1000,2000,3500,5000');
 const WORKERS = Number(process.env.FLEET_WORKERS ?? 3);
 const WARM_S = Number(process.env.FLEET_WARM_S ?? 4);
 const MEASURE_S = Number(process.env.FLEET_MEASURE_S ?? 8);
 const RATE_S = Number(process.env.FLEET_RATE_S ?? 4);
 const CONNECT_LIMIT_S = 30;
+/** `rates`: only get-market against the static JSON body, printed, no results file written. */
+const ONLY_RATES = process.env.FLEET_ONLY === 'rates';
 /** Whether the phones ask for gzip (phones.ts reads the same setting). */
 const GZIP = process.env.FLEET_GZIP !== '0';
 const TARGET = { phones: 5000, p99Ms: 100, errors: 0 };
 /** Accounts behind the rate measurements: the request paths, not the engine, are measured. */
 const RATE_PHONES = 50;
 
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 const log = (line: string) => console.log(`fleet: ${line}`);
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      server.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
-}
-
-/** A TypeScript child on the same Node, so its pid is the process doing the work. */
-function child(script: string, args: string[], env: NodeJS.ProcessEnv = {}): ChildProcess {
-  // FLEET_PROFILE=<folder>: the server writes a CPU profile there when it stops.
-  const profile =
-    script === 'serve.ts' && process.env.FLEET_PROFILE
-      ? ['--cpu-prof', `--cpu-prof-dir=${process.env.FLEET_PROFILE}`]
-      : [];
-  return fork(path.join(here, script), args, {
-    execArgv: ['--import', 'tsx', ...profile],
-    env: { ...process.env, ...env },
-    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
-  });
-}
 
 async function serverCpu(server: ChildProcess): Promise<NodeJS.CpuUsage> {
   const reply = untilMessage<{ type: 'cpu'; usage: NodeJS.CpuUsage }>(server, 'cpu');
   server.send({ type: 'cpu' });
   return (await reply).usage;
 }
-
-function untilMessage<T extends { type: string }>(proc: ChildProcess, type: T['type']): Promise<T> {
-  return new Promise((resolve, reject) => {
-    const onMessage = (message: T) => {
-      if (message.type !== type) return;
-      proc.off('message', onMessage);
-      resolve(message);
-    };
-    proc.on('message', onMessage);
-    proc.once('exit', (code) => reject(new Error(`${proc.spawnargs.join(' ')} exited ${code}`)));
-  });
-}
-
-function percentile(sorted: readonly number[], p: number): number {
-  if (sorted.length === 0) return 0;
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]!;
-}
-
-const round = (n: number, digits = 1) => Math.round(n * 10 ** digits) / 10 ** digits;
 
 /** Queries per request: every statement better-sqlite3 runs, whether just compiled or cached. */
 function countingQueries(): { count: () => number; restore: () => void } {
@@ -151,19 +109,16 @@ async function main(): Promise<void> {
     };
     return { env, config: loadConfig(env, repoRoot) };
   };
+  // FLEET_PROFILE=<folder>: the server writes a CPU profile there when it stops.
+  const profile = process.env.FLEET_PROFILE
+    ? ['--cpu-prof', `--cpu-prof-dir=${process.env.FLEET_PROFILE}`]
+    : [];
   const startServer = async (env: Record<string, string>) => {
-    const port = await freePort();
-    const server = child('serve.ts', [], { ...env, PORT: String(port) });
-    processes.push(server);
-    await untilMessage(server, 'ready');
-    log(`server pid ${server.pid} on port ${port}`);
-    return { server, origin: `http://127.0.0.1:${port}` };
+    const { proc, origin } = await startFleetServer(processes, env, profile);
+    log(`server pid ${proc.pid} at ${origin}`);
+    return { server: proc, origin };
   };
-  const stopServer = async (server: ChildProcess) => {
-    const exited = new Promise((resolve) => server.once('exit', resolve));
-    server.kill('SIGTERM');
-    await exited;
-  };
+  const stopServer = (server: ChildProcess) => endProcess(server);
   try {
     // Rates, query counts and reply sizes on a small book: the per-request paths alone.
     const small = settingsFor();
@@ -212,18 +167,20 @@ async function main(): Promise<void> {
 
     const rateServer = await startServer(small.env);
     const staticPort = await freePort();
-    const yardstick = child('staticJson.ts', [boardFile, String(staticPort)]);
+    const yardstick = forkScript('staticJson.ts', { args: [boardFile, String(staticPort)] });
     processes.push(yardstick);
     await untilMessage(yardstick, 'ready');
     const targets: Record<string, [string, Record<string, string>]> = {
       'get-market': [`${rateServer.origin}${API}/get-market`, {}],
       'static JSON': [`http://127.0.0.1:${staticPort}/static.json`, {}],
-      'static file': [`${rateServer.origin}/files/bench-picture.png`, {}],
-      'live-trades': [
+    };
+    if (!ONLY_RATES) {
+      targets['static file'] = [`${rateServer.origin}/files/bench-picture.png`, {}];
+      targets['live-trades'] = [
         `${rateServer.origin}${API}/live-trades`,
         { authorization: `Bearer ${seeded.tokens[0]}` },
-      ],
-    };
+      ];
+    }
     const rates: Record<string, RateResult[]> = Object.fromEntries(
       Object.keys(targets).map((k) => [k, []]),
     );
@@ -238,28 +195,23 @@ async function main(): Promise<void> {
     await stopServer(rateServer.server);
     const rateOf = (name: string) => median(rates[name]!.map((r) => r.rps));
     for (const name of Object.keys(rates)) log(`${name}: ${rateOf(name)} req/s`);
+    if (ONLY_RATES) {
+      const passes = rates['get-market']!.map((r, i) => r.rps / rates['static JSON']![i]!.rps);
+      log(
+        `get-market / static JSON: ${Math.round((rateOf('get-market') / rateOf('static JSON')) * 100)} % ` +
+          `(passes: ${passes.map((p) => `${Math.round(p * 100)} %`).join(', ')})`,
+      );
+      return;
+    }
 
     // The fleet, rising: at each size the server restarts on exactly that many phones' books.
     const large = settingsFor();
-    const workers: ChildProcess[] = [];
-    for (let i = 0; i < WORKERS; i += 1) {
-      const worker = child('phones.ts', []);
-      processes.push(worker);
-      workers.push(worker);
-      await untilMessage(worker, 'ready');
-    }
-    const tell = (worker: ChildProcess, message: ToWorker) => worker.send(message);
+    const workers = await startPhoneWorkers(processes, WORKERS);
     const steps: FleetStep[] = [];
     const tokens: string[] = [];
     let server: ChildProcess | null = null;
     for (const phones of STEPS) {
-      await Promise.all(
-        workers.map((w) => {
-          const cleared = untilMessage(w, 'cleared');
-          tell(w, { type: 'clear' });
-          return cleared;
-        }),
-      );
+      await workers.clear();
       if (server) await stopServer(server);
       log(`seeding up to ${phones} accounts with ${JSON.stringify(PHONE_BOOK)} trades each`);
       tokens.push(
@@ -272,17 +224,7 @@ async function main(): Promise<void> {
       // Connecting is timed but not part of the window: it is a reconnect storm, not polling.
       // The server's listen queue (LISTEN_BACKLOG) holds the whole fleet dialling at once.
       const connectedAt = performance.now();
-      const connecting = Promise.all(
-        workers.map((w, i) => {
-          const connected = untilMessage(w, 'connected');
-          tell(w, {
-            type: 'add',
-            origin: started.origin,
-            tokens: tokens.filter((_t, n) => n % WORKERS === i),
-          });
-          return connected;
-        }),
-      );
+      const connecting = workers.connect(tokens, () => started.origin);
       const connected = await Promise.race([
         connecting.then(() => true),
         sleep(CONNECT_LIMIT_S * 1000).then(() => false),
@@ -291,17 +233,15 @@ async function main(): Promise<void> {
       const connectSeconds = round((performance.now() - connectedAt) / 1000);
       await sleep(WARM_S * 1000);
       const cpuBefore = await serverCpu(server);
-      for (const w of workers) tell(w, { type: 'mark' });
+      workers.mark();
       await sleep(MEASURE_S * 1000);
       const cpuAfter = await serverCpu(server);
-      const reports = await Promise.all(
-        workers.map((w) => {
-          const reply = untilMessage<Extract<FromWorker, { type: 'report' }>>(w, 'report');
-          tell(w, { type: 'report' });
-          return reply.then((m) => m.report);
-        }),
-      );
-      const summary = summarise(phones, reports);
+      const { bytes, ...window } = summarise(await workers.report());
+      const summary = {
+        phones,
+        ...window,
+        bytesPerPhonePerMinute: round(bytes / phones / (window.seconds / 60), 0),
+      };
       const cpuMs = (cpuAfter.user + cpuAfter.system - cpuBefore.user - cpuBefore.system) / 1000;
       const step = {
         ...summary,
@@ -322,7 +262,7 @@ async function main(): Promise<void> {
         break;
       }
     }
-    for (const w of workers) tell(w, { type: 'stop' });
+    workers.stop();
 
     report(steps, rates, rateOf, seeded.queries, seeded.bytes);
   } finally {
@@ -331,7 +271,7 @@ async function main(): Promise<void> {
   }
 }
 
-type FleetStep = {
+type FleetStep = Omit<WindowSummary, 'bytes'> & {
   phones: number;
   /** From the phones' start to every phone's first reply; not part of the measured window. */
   connectSeconds?: number;
@@ -340,58 +280,8 @@ type FleetStep = {
   cpuUsPerRequest?: number;
   /** The machine's one-minute load average at the end of the window (it is shared). */
   loadAverage?: number;
-  seconds: number;
-  requests: number;
-  rps: number;
-  p50Ms: number;
-  p99Ms: number;
-  maxMs: number;
-  errors: number;
-  errorKinds: Record<string, number>;
-  p99MsByEndpoint: Record<string, number>;
   bytesPerPhonePerMinute: number;
 };
-
-function summarise(phones: number, reports: WindowReport[]): FleetStep {
-  const latencies = reports.flatMap((r) => r.latenciesMs).sort((a, b) => a - b);
-  const seconds = Math.max(...reports.map((r) => r.seconds));
-  let requests = 0;
-  let errors = 0;
-  let bytes = 0;
-  const errorKinds: Record<string, number> = {};
-  for (const r of reports) {
-    for (const e of ENDPOINTS) {
-      requests += r.byEndpoint[e].requests;
-      errors += r.byEndpoint[e].errors;
-      bytes += r.byEndpoint[e].bytes;
-    }
-    for (const [k, v] of Object.entries(r.errorKinds)) errorKinds[k] = (errorKinds[k] ?? 0) + v;
-  }
-  const p99MsByEndpoint = Object.fromEntries(
-    ENDPOINTS.map((e) => [
-      e,
-      round(
-        percentile(
-          reports.flatMap((r) => r.byEndpoint[e].latenciesMs).sort((a, b) => a - b),
-          99,
-        ),
-      ),
-    ]),
-  );
-  return {
-    phones,
-    seconds,
-    requests,
-    p99MsByEndpoint,
-    rps: round(requests / seconds, 0),
-    p50Ms: round(percentile(latencies, 50)),
-    p99Ms: round(percentile(latencies, 99)),
-    maxMs: round(latencies.at(-1) ?? 0),
-    errors,
-    errorKinds,
-    bytesPerPhonePerMinute: round(bytes / phones / (seconds / 60), 0),
-  };
-}
 
 /** Calls per minute of one phone in steady state (the balance is fetched once, then held). */
 const CALLS_PER_MINUTE: Record<Endpoint, number> = Object.fromEntries(

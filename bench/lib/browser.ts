@@ -1,6 +1,9 @@
-import type { Locator, Page } from 'playwright-core';
+import { spawnSync } from 'node:child_process';
+import path from 'node:path';
+import { type Browser, chromium, type Locator, type Page } from 'playwright-core';
 
-import { DEMO } from './server';
+import { CHROMIUM_ARGS, findChromium } from '../../e2e/chromium';
+import { DEMO, repo, type RunningServer, startServer } from './server';
 
 export type BottomTab =
   'Home' | 'Watchlist' | 'Pending and live trades' | 'Holdings and past trades';
@@ -20,4 +23,32 @@ export async function signInDemo(page: Page, origin: string): Promise<void> {
   await shown(page.getByLabel('Password', { exact: true })).fill(DEMO.password);
   await shown(page.getByRole('button', { name: 'Login', exact: true })).click();
   await bottomTab(page, 'Holdings and past trades').waitFor();
+}
+
+/**
+ * The web build (made again when older than its sources), the reference server serving it and
+ * Chromium; `close` ends both.
+ */
+export async function openWebApp(): Promise<{
+  server: RunningServer;
+  browser: Browser;
+  close: () => Promise<void>;
+}> {
+  const build = spawnSync(process.execPath, ['scripts/web-build.mjs', '--if-stale'], {
+    cwd: repo,
+    stdio: 'inherit',
+  });
+  if (build.status !== 0) throw new Error('the web build failed');
+  const server = await startServer(path.join(repo, 'mobile/dist'));
+  try {
+    const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
+    const close = async () => {
+      await browser.close();
+      await server.stop();
+    };
+    return { server, browser, close };
+  } catch (error) {
+    await server.stop();
+    throw error;
+  }
 }

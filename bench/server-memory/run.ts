@@ -7,16 +7,16 @@
  *   npm run bench -- server-memory                 # ten minutes
  *   SOAK_MINUTES=1 npm run bench -- server-memory  # a quick look
  */
-import { type ChildProcess, fork } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
 import { loadConfig } from '../../server/src/config.js';
-import type { FromWorker, ToWorker, WindowReport } from '../fleet/schedule.js';
+import { sleep, startFleetServer, startPhoneWorkers, summarise } from '../fleet/drive.js';
 import { PHONE_BOOK, seedAccounts, withApp } from '../fleet/seed.js';
 import { type Figure, writeResults } from '../lib/results.js';
-import { freePort, repo } from '../lib/server.js';
+import { repo } from '../lib/server.js';
 
 const MINUTES = Number(process.env.SOAK_MINUTES ?? 10);
 const PHONES = Number(process.env.SOAK_PHONES ?? 500);
@@ -25,33 +25,8 @@ const SAMPLE_MS = Number(process.env.SOAK_SAMPLE_S ?? 5) * 1000;
 /** The first fifth of the run: caches, the JIT and the heap settle. */
 const WARM_UP_MS = (MINUTES * 60_000) / 5;
 const FLAT = 0.05;
-const fleet = path.join(repo, 'bench/fleet');
 
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 const log = (line: string) => console.log(`server-memory: ${line}`);
-
-/** A TypeScript child on the same Node, so its pid is the process doing the work. */
-function child(script: string, env: NodeJS.ProcessEnv = {}): ChildProcess {
-  return fork(path.join(fleet, script), [], {
-    execArgv: ['--import', 'tsx'],
-    env: { ...process.env, ...env },
-    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
-  });
-}
-
-function untilMessage<T extends { type: string }>(proc: ChildProcess, type: T['type']): Promise<T> {
-  return new Promise((resolve, reject) => {
-    const onMessage = (message: T) => {
-      if (message.type !== type) return;
-      proc.off('message', onMessage);
-      resolve(message);
-    };
-    proc.on('message', onMessage);
-    proc.once('exit', (code) =>
-      reject(new Error(`${path.basename(proc.spawnargs.at(-1) ?? '')} exited ${code}`)),
-    );
-  });
-}
 
 /** Resident set of a process in bytes, from /proc. */
 function rssOf(pid: number): number {
@@ -79,32 +54,15 @@ async function main(): Promise<void> {
     const tokens = await withApp(loadConfig(env, repo), (ctx) =>
       seedAccounts(ctx, PHONES, PHONE_BOOK, 'soak'),
     );
-    const port = await freePort();
-    const server = child('serve.ts', { ...env, PORT: String(port) });
-    processes.push(server);
-    await untilMessage(server, 'ready');
-    const origin = `http://127.0.0.1:${port}`;
-    const serverPid = server.pid;
+    const server = await startFleetServer(processes, env);
+    const serverPid = server.proc.pid;
     if (serverPid === undefined) throw new Error('the server has no pid');
-    log(`server pid ${serverPid} on port ${port}`);
+    log(`server pid ${serverPid} at ${server.origin}`);
 
-    const workers: ChildProcess[] = [];
-    for (let i = 0; i < WORKERS; i += 1) {
-      const worker = child('phones.ts');
-      processes.push(worker);
-      workers.push(worker);
-      await untilMessage(worker, 'ready');
-    }
-    const tell = (worker: ChildProcess, message: ToWorker) => worker.send(message);
-    await Promise.all(
-      workers.map((w, i) => {
-        const connected = untilMessage(w, 'connected');
-        tell(w, { type: 'add', origin, tokens: tokens.filter((_t, n) => n % WORKERS === i) });
-        return connected;
-      }),
-    );
+    const workers = await startPhoneWorkers(processes, WORKERS);
+    await workers.connect(tokens, () => server.origin);
     log(`${PHONES} phones polling; sampling RSS every ${SAMPLE_MS / 1000} s for ${MINUTES} min`);
-    for (const w of workers) tell(w, { type: 'mark' });
+    workers.mark();
 
     const started = Date.now();
     const samples: { atS: number; rss: number }[] = [];
@@ -116,30 +74,15 @@ async function main(): Promise<void> {
       }
       await sleep(SAMPLE_MS);
     }
-    const reports = await Promise.all(
-      workers.map((w) => {
-        const reply = untilMessage<Extract<FromWorker, { type: 'report' }>>(w, 'report');
-        tell(w, { type: 'report' });
-        return reply.then((m): WindowReport => m.report);
-      }),
-    );
-    for (const w of workers) tell(w, { type: 'stop' });
+    const reports = await workers.report();
+    workers.stop();
 
     const settled = samples.filter((s) => s.atS * 1000 >= WARM_UP_MS).map((s) => s.rss);
     const fifth = Math.max(1, Math.floor(settled.length / 5));
     const early = mean(settled.slice(0, fifth));
     const late = mean(settled.slice(-fifth));
     const growth = (late - early) / early;
-    const latencies = reports.flatMap((r) => r.latenciesMs).sort((a, b) => a - b);
-    const requests = reports.reduce(
-      (n, r) => n + Object.values(r.byEndpoint).reduce((m, e) => m + e.requests, 0),
-      0,
-    );
-    const errors = reports.reduce(
-      (n, r) => n + Object.values(r.byEndpoint).reduce((m, e) => m + e.errors, 0),
-      0,
-    );
-    const p99 = latencies[Math.min(latencies.length - 1, Math.floor(0.99 * latencies.length))] ?? 0;
+    const { requests, errors, p99Ms: p99 } = summarise(reports);
     const peak = Math.max(...samples.map((s) => s.rss));
     const figures: Figure[] = [
       {

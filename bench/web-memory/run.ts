@@ -1,14 +1,10 @@
 // A signed-in web session moving between Home and the trade lists: the JS heap after garbage
 // collection over the run against the heap after warm-up, and the timers and listeners that
 // screens leave behind once closed.
-import { spawnSync } from 'node:child_process';
-import path from 'node:path';
-import { chromium, type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { CHROMIUM_ARGS, findChromium } from '../../e2e/chromium';
 import { writeResults, type Figure } from '../lib/results';
-import { bottomTab, type BottomTab, signInDemo } from '../lib/browser';
-import { repo, startServer } from '../lib/server';
+import { bottomTab, type BottomTab, openWebApp, signInDemo } from '../lib/browser';
 
 const MINUTES = Number(process.env.BENCH_MEMORY_MINUTES ?? 10);
 const WARM_UP_MS = Math.min(120_000, (MINUTES * 60_000) / 5);
@@ -66,13 +62,7 @@ async function open(page: Page, tab: BottomTab) {
 }
 
 async function main() {
-  const build = spawnSync(process.execPath, ['scripts/web-build.mjs', '--if-stale'], {
-    cwd: repo,
-    stdio: 'inherit',
-  });
-  if (build.status !== 0) throw new Error('the web build failed');
-  const server = await startServer(path.join(repo, 'mobile/dist'));
-  const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
+  const { server, browser, close } = await openWebApp();
   try {
     const page = await browser.newPage({ viewport: { width: 412, height: 915 } });
     await page.addInitScript(COUNTERS);
@@ -126,8 +116,7 @@ async function main() {
     ];
     writeResults('web-memory', figures, { minutes: MINUTES, samples, onHome, afterTours });
   } finally {
-    await browser.close();
-    await server.stop();
+    await close();
   }
 }
 

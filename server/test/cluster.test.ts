@@ -1,34 +1,28 @@
-import { type ChildProcess, spawn } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import pg from 'pg';
 import { getMarketReplySchema } from '@orbenza/contract/market';
-import { buildApp } from '../src/app.js';
 import { LEADER_LOCK } from '../src/db/clusterRepo.js';
-import { loadConfig } from '../src/config.js';
 import { saveDeviceToken } from '../src/db/accounts.js';
-import { createClient, type TestApp, type TestClient } from './helper.js';
+import { beforeServerProcess, createClient, type TestClient } from './helper.js';
 import { createTestDatabase, dropTestDatabase, onPostgres } from './postgres/databases.js';
+import { leaderPid, query } from './postgres/leader.js';
 import { fund } from './tradingHelpers.js';
 import { freePort } from '../../scripts/freePort.js';
+import { endProcess, startServerProcess } from '../../scripts/serverProcess.js';
 
 // Three real server processes on one PostgreSQL database: one leads (market, engine, session
 // end), the others follow its board; killing the leader hands the lead on.
 
-const repoRoot = path.resolve(__dirname, '..', '..');
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 type Server = { child: ChildProcess; base: string; log: string[] };
 
 async function startServer(url: string, dataDir: string): Promise<Server> {
-  const port = await freePort();
-  // Node with tsx's loader in one process, so that a SIGKILL reaches the server itself.
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    cwd: repoRoot,
+  const { child, origin, output } = await startServerProcess({
+    port: await freePort(),
     env: {
-      ...process.env,
-      PORT: String(port),
       DATA_DIR: dataDir,
       DATABASE_URL: url,
       WEB_DIST: path.join(dataDir, 'no-web'),
@@ -40,32 +34,11 @@ async function startServer(url: string, dataDir: string): Promise<Server> {
       SESSION_END: 'off',
       PASSWORD_HASH_THREADS: '1',
     },
-    stdio: ['ignore', 'pipe', 'ignore'],
   });
-  const server: Server = { child, base: `http://127.0.0.1:${port}/zelvor/api`, log: [] };
-  child.stdout?.setEncoding('utf8');
-  child.stdout?.on('data', (chunk: string) => server.log.push(chunk));
-  const deadline = Date.now() + 30_000;
-  while (Date.now() < deadline) {
-    if (child.exitCode !== null) throw new Error(`server exited with ${child.exitCode}`);
-    try {
-      if ((await fetch(`${server.base}/get-market`)).ok) return server;
-    } catch {
-      // not listening yet
-    }
-    await sleep(100);
-  }
-  child.kill('SIGKILL');
-  throw new Error('server did not start');
+  return { child, base: `${origin}/zelvor/api`, log: output };
 }
 
-function killHard(child: ChildProcess): Promise<void> {
-  return new Promise((resolve) => {
-    if (child.exitCode !== null || child.signalCode !== null) return resolve();
-    child.once('exit', () => resolve());
-    child.kill('SIGKILL');
-  });
-}
+const killHard = (child: ChildProcess) => endProcess(child, 'SIGKILL');
 
 const stepDownLines = (server: Server) =>
   server.log
@@ -78,36 +51,6 @@ const leadLines = (server: Server) =>
     .join('')
     .split('\n')
     .filter((line) => line.includes('"leading: ')).length;
-
-async function query<T extends pg.QueryResultRow>(
-  url: string,
-  text: string,
-  params: unknown[] = [],
-): Promise<T[]> {
-  const client = new pg.Client({ connectionString: url });
-  await client.connect();
-  try {
-    return (await client.query<T>(text, params)).rows;
-  } finally {
-    await client.end();
-  }
-}
-
-/**
- * The pid of the process holding this database's leader lock, from its connection's application
- * name. Advisory locks are per database, and other test files' apps lead in databases of their own.
- */
-async function leaderPid(url: string): Promise<number | null> {
-  const rows = await query<{ name: string }>(
-    url,
-    `select a.application_name as name from pg_locks l join pg_stat_activity a on a.pid = l.pid
-      where l.locktype = 'advisory' and l.granted and l.classid = $1 and l.objid = $2
-        and l.database = (select oid from pg_database where datname = current_database())`,
-    [LEADER_LOCK.space, LEADER_LOCK.id],
-  );
-  const match = /^orbenza (\d+)$/.exec(rows[0]?.name ?? '');
-  return match ? Number(match[1]) : null;
-}
 
 let servers: Server[] = [];
 
@@ -137,35 +80,16 @@ async function boardOf(server: Server) {
 
 /** Funded clients with a device each, made before the servers start. */
 async function prepare(url: string, dataDir: string, count: number): Promise<TestClient[]> {
-  const config = loadConfig(
-    {
-      DATA_DIR: dataDir,
-      DATABASE_URL: url,
-      WEB_DIST: path.join(dataDir, 'no-web'),
-      LOG_LEVEL: 'silent',
-      SEED_DEMO: 'false',
-    },
-    repoRoot,
-  );
-  const app = await buildApp(config, { startMarket: false, logger: false });
-  await app.ready();
-  const t: TestApp = {
-    app,
-    ctx: app.ctx,
-    config,
-    clock: { now: Date.now, advance: () => undefined, set: () => undefined },
-    dataDir,
-    close: () => app.close(),
-  };
-  const clients: TestClient[] = [];
-  for (let i = 0; i < count; i += 1) {
-    const client = await createClient(t, { email: `cluster${i}-${process.pid}@example.test` });
-    await fund(t, client, 5_000_000);
-    await saveDeviceToken(app.ctx.db, client.accountId, `device-${i}`, Date.now());
-    clients.push(client);
-  }
-  await app.close();
-  return clients;
+  return beforeServerProcess({ dataDir, databaseUrl: url }, async (t) => {
+    const clients: TestClient[] = [];
+    for (let i = 0; i < count; i += 1) {
+      const client = await createClient(t, { email: `cluster${i}-${process.pid}@example.test` });
+      await fund(t, client, 5_000_000);
+      await saveDeviceToken(t.ctx.db, client.accountId, `device-${i}`, Date.now());
+      clients.push(client);
+    }
+    return clients;
+  });
 }
 
 const describeOnPostgres = onPostgres() ? describe : describe.skip;

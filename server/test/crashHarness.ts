@@ -3,21 +3,16 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { buildApp } from '../src/app.js';
-import { loadConfig } from '../src/config.js';
-import { createClient, SAMPLE, type TestApp, type TestClient } from './helper.js';
+import { beforeServerProcess, createClient, SAMPLE, type TestClient } from './helper.js';
 import { fund } from './tradingHelpers.js';
 import { freePort } from '../../scripts/freePort.js';
+import { endProcess, startServerProcess } from '../../scripts/serverProcess.js';
 
 // Kills the real server process with SIGKILL in the middle of a burst of money-moving requests
 // from several clients and the operator CLI, restarts it on the same data folder and checks that
 // nothing acknowledged was lost, nothing was applied twice and every balance equals its ledger.
 
 const repoRoot = path.resolve(__dirname, '..', '..');
-// Node with tsx's loader in one process: the tsx command runs the server in a child process,
-// which a SIGKILL of the command would leave running.
-const node = (script: string, args: string[] = []) =>
-  [process.execPath, ['--import', 'tsx', script, ...args]] as const;
 const OPENING_RUPEES = 500_000;
 
 export type CrashReport = {
@@ -38,53 +33,27 @@ type Acks = {
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
-function serverEnv(dataDir: string, port: number): NodeJS.ProcessEnv {
-  return {
-    ...process.env,
-    PORT: String(port),
-    HOST: '127.0.0.1',
-    DATA_DIR: dataDir,
-    WEB_DIST: path.join(dataDir, 'no-web'),
-    SEED_DEMO: 'false',
-    LOG_LEVEL: 'silent',
-    MARKET_TICK_MS: '100',
-    MARKET_OPEN: 'open',
-    SESSION_END: 'off',
-  };
-}
-
 async function startServer(dataDir: string, port: number): Promise<ChildProcess> {
-  const child = spawn(...node('server/src/main.ts'), {
-    cwd: repoRoot,
-    env: serverEnv(dataDir, port),
-    stdio: 'ignore',
+  const { child } = await startServerProcess({
+    port,
+    env: {
+      DATA_DIR: dataDir,
+      WEB_DIST: path.join(dataDir, 'no-web'),
+      SEED_DEMO: 'false',
+      LOG_LEVEL: 'silent',
+      MARKET_TICK_MS: '100',
+      MARKET_OPEN: 'open',
+      SESSION_END: 'off',
+    },
   });
-  const deadline = Date.now() + 30_000;
-  while (Date.now() < deadline) {
-    if (child.exitCode !== null) throw new Error(`server exited with ${child.exitCode}`);
-    try {
-      const res = await fetch(`http://127.0.0.1:${port}/zelvor/api/get-market`);
-      if (res.ok) return child;
-    } catch {
-      // not listening yet
-    }
-    await sleep(100);
-  }
-  child.kill('SIGKILL');
-  throw new Error('server did not start');
+  return child;
 }
 
-function killHard(child: ChildProcess): Promise<void> {
-  return new Promise((resolve) => {
-    if (child.exitCode !== null || child.signalCode !== null) return resolve();
-    child.once('exit', () => resolve());
-    child.kill('SIGKILL');
-  });
-}
+const killHard = (child: ChildProcess) => endProcess(child, 'SIGKILL');
 
 function operator(dataDir: string, args: string[]): Promise<boolean> {
   return new Promise((resolve) => {
-    const child = spawn(...node('server/src/admin/cli.ts', args), {
+    const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/admin/cli.ts', ...args], {
       cwd: repoRoot,
       env: { ...process.env, DATA_DIR: dataDir },
       stdio: 'ignore',
@@ -95,34 +64,15 @@ function operator(dataDir: string, args: string[]): Promise<boolean> {
 
 /** Accounts with money, made before the server process starts. */
 async function prepare(dataDir: string, count: number): Promise<TestClient[]> {
-  const config = loadConfig(
-    {
-      DATA_DIR: dataDir,
-      WEB_DIST: path.join(dataDir, 'no-web'),
-      LOG_LEVEL: 'silent',
-      SEED_DEMO: 'false',
-    },
-    repoRoot,
-  );
-  const app = await buildApp(config, { startMarket: false, logger: false });
-  await app.ready();
-  const now = Date.now;
-  const t: TestApp = {
-    app,
-    ctx: app.ctx,
-    config,
-    clock: { now, advance: () => undefined, set: () => undefined },
-    dataDir,
-    close: () => app.close(),
-  };
-  const clients: TestClient[] = [];
-  for (let i = 0; i < count; i += 1) {
-    const client = await createClient(t, { email: `crash${i}-${process.pid}@example.test` });
-    await fund(t, client, OPENING_RUPEES);
-    clients.push(client);
-  }
-  await app.close();
-  return clients;
+  return beforeServerProcess({ dataDir }, async (t) => {
+    const clients: TestClient[] = [];
+    for (let i = 0; i < count; i += 1) {
+      const client = await createClient(t, { email: `crash${i}-${process.pid}@example.test` });
+      await fund(t, client, OPENING_RUPEES);
+      clients.push(client);
+    }
+    return clients;
+  });
 }
 
 type Stats = { sent: number; acknowledged: number };

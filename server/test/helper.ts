@@ -17,6 +17,51 @@ export { onPostgres };
 
 export const API = '/zelvor/api';
 
+/** Settings of a test app on `dataDir` (and the PostgreSQL database, if named), silent, no demo. */
+function testConfig(
+  dataDir: string,
+  databaseUrl: string | undefined,
+  env: Record<string, string> = {},
+): Config {
+  return loadConfig(
+    {
+      DATA_DIR: dataDir,
+      ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}),
+      WEB_DIST: path.join(dataDir, 'no-web'),
+      LOG_LEVEL: 'silent',
+      SEED_DEMO: 'false',
+      ...env,
+    },
+    path.resolve(__dirname, '..', '..'),
+  );
+}
+
+/**
+ * An app on the data folder (and PostgreSQL database, if named) that a server process opens next,
+ * on the real clock with the market stopped, for `work` to make accounts in first.
+ */
+export async function beforeServerProcess<T>(
+  where: { dataDir: string; databaseUrl?: string },
+  work: (t: TestApp) => Promise<T>,
+): Promise<T> {
+  const config = testConfig(where.dataDir, where.databaseUrl);
+  const app = await buildApp(config, { startMarket: false, logger: false });
+  await app.ready();
+  const t: TestApp = {
+    app,
+    ctx: app.ctx,
+    config,
+    clock: { now: Date.now, advance: () => undefined, set: () => undefined },
+    dataDir: where.dataDir,
+    close: () => app.close(),
+  };
+  try {
+    return await work(t);
+  } finally {
+    await app.close();
+  }
+}
+
 /** A clock the test moves by hand; the app reads it for tokens, codes and the market. */
 export type TestClock = {
   now: () => number;
@@ -65,19 +110,8 @@ export async function buildTestApp(
     databaseUrl = (givenDir && reopened.get(givenDir)) || (await createTestDatabase());
     if (givenDir) reopened.set(givenDir, databaseUrl);
   }
-  const config = loadConfig(
-    {
-      DATA_DIR: dataDir,
-      ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}),
-      WEB_DIST: path.join(dataDir, 'no-web'),
-      LOG_LEVEL: 'silent',
-      SEED_DEMO: 'false',
-      // Test files run side by side: four hashing threads each, as libuv's pool gave them.
-      PASSWORD_HASH_THREADS: '4',
-      ...env,
-    },
-    path.resolve(__dirname, '..', '..'),
-  );
+  // Test files run side by side: four hashing threads each, as libuv's pool gave them.
+  const config = testConfig(dataDir, databaseUrl, { PASSWORD_HASH_THREADS: '4', ...env });
   const clock = testClock();
   const app = await buildApp(config, {
     now: clock.now,

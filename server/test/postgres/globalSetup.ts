@@ -1,12 +1,13 @@
 import { execFileSync, spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
+import { freePort } from '../../../scripts/freePort.ts';
 
-// Jest loads this file without its module mapping: it imports nothing of ours.
+// Jest loads this file without its module mapping, so what it imports of ours is named by its
+// .ts path.
 
 const PG_BIN = process.env.PG_BIN ?? '/usr/lib/postgresql/15/bin';
 
@@ -30,17 +31,6 @@ function run(argv: string[], owner: ReturnType<typeof asOwner>): void {
   if (result.status !== 0) {
     throw new Error(`${path.basename(argv[0] ?? '')} failed: ${result.stderr || result.stdout}`);
   }
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      server.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
 }
 
 /**
