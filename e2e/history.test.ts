@@ -66,6 +66,13 @@ test("the browser's back closes an open sheet or dialog first, and at the root i
     await expect(ticket, `round ${round}`).toHaveCount(0);
     await expect(shown(instrument)).toBeVisible();
   }
+  // Back before the sheet has begun to open: it still closes, and stays closed.
+  await page.getByRole('button', { name: 'Buy', exact: true }).first().click();
+  await page.goBack();
+  await expect(ticket).toHaveCount(0);
+  await expect(shown(instrument)).toBeVisible();
+  await page.waitForTimeout(1000);
+  await expect(ticket).toHaveCount(0);
   // Closed by its own button, the ticket leaves no entry behind: one back leaves the screen.
   await page.getByRole('button', { name: 'Buy', exact: true }).first().click();
   await expect(ticket).toBeVisible();

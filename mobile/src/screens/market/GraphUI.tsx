@@ -59,6 +59,11 @@ export function GraphUI() {
 
   const [values, setValues] = useState<TicketValues>(() => initialTicket(item));
   const [ticketOpen, setTicketOpen] = useState(false);
+  // present() mounts the sheet a frame later, and a dismiss() before its opening move has begun is
+  // lost: the ticket would stay open while the screen holds it closed (the browser's back pressed
+  // right after "Buy"). A close asked for that early waits for the move.
+  const ticketWanted = useRef(false);
+  const sheetMoving = useRef(false);
   const [sending, setSending] = useState(false);
   const [pending, setPending] = useState<unknown>(undefined);
   const [successShown, setSuccessShown] = useState(false);
@@ -75,6 +80,7 @@ export function GraphUI() {
 
   const openTicket = (side: 'buy' | 'sell') => {
     chooseSide(side);
+    ticketWanted.current = true;
     setTicketOpen(true);
     sheet.current?.present();
   };
@@ -82,7 +88,17 @@ export function GraphUI() {
   const handleSellClick = () => openTicket('sell');
 
   const closeTicket = () => {
-    sheet.current?.dismiss();
+    ticketWanted.current = false;
+    if (sheetMoving.current) sheet.current?.dismiss();
+    setTicketOpen(false);
+  };
+  const onSheetMoves = (index: number) => {
+    sheetMoving.current = true;
+    if (index >= 0 && !ticketWanted.current) sheet.current?.dismiss();
+  };
+  const onSheetDismissed = () => {
+    ticketWanted.current = false;
+    sheetMoving.current = false;
     setTicketOpen(false);
   };
 
@@ -184,7 +200,8 @@ export function GraphUI() {
         }
         onSubmit={() => void BuySellapi()}
         onClose={closeTicket}
-        onDismissed={() => setTicketOpen(false)}
+        onMoves={onSheetMoves}
+        onDismissed={onSheetDismissed}
       />
       <SuccessDialog
         visible={successShown}

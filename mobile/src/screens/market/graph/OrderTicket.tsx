@@ -22,6 +22,8 @@ type Props = {
   onOrderType: (choice: OrderType) => void;
   onSubmit: () => void;
   onClose: () => void;
+  /** The sheet starts moving to, or comes to rest at, `index` (-1: closed). */
+  onMoves: (index: number) => void;
   onDismissed: () => void;
 };
 
@@ -49,6 +51,7 @@ export function OrderTicket({
   onOrderType,
   onSubmit,
   onClose,
+  onMoves,
   onDismissed,
 }: Props) {
   useWebBack(open, onClose);
@@ -62,6 +65,8 @@ export function OrderTicket({
       snapPoints={[sheetHeight(values.stopLossOn, values.takeProfitOn)]}
       enableDynamicSizing={false}
       enablePanDownToClose={false}
+      onAnimate={(_from: number, to: number) => onMoves(to)}
+      onChange={onMoves}
       onDismiss={onDismissed}
       backgroundStyle={styles.sheet}
       {...SHEET_ACCESSIBILITY}
