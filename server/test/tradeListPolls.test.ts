@@ -58,6 +58,16 @@ async function queriesDuring(work: () => Promise<unknown>): Promise<number> {
   }
 }
 
+/**
+ * The fewest statements of three polls: the server's own timers (the push dispatcher, the
+ * engine's sweep, a follower's board refresh) may read the database while one is out.
+ */
+async function queriesPerPoll(work: () => Promise<unknown>): Promise<number> {
+  const counts: number[] = [];
+  for (let i = 0; i < 3; i++) counts.push(await queriesDuring(work));
+  return Math.min(...counts);
+}
+
 describe('trade lists polled again', () => {
   it('read the database once per poll while the account is unchanged, whatever its size', async () => {
     const client = await fundedClient(t, 1_000_000);
@@ -68,7 +78,7 @@ describe('trade lists polled again', () => {
         await placeOrder(t, client, { symbol: 'SILVERM' });
       }
       for (const name of lists) await list(t, client, name);
-      for (const name of lists) counts.push(await queriesDuring(() => list(t, client, name)));
+      for (const name of lists) counts.push(await queriesPerPoll(() => list(t, client, name)));
     }
     // The sign-in token and the account's version come in one statement.
     expect(counts).toEqual(Array(8).fill(1));
@@ -86,7 +96,10 @@ describe('trade lists polled again', () => {
       const spy = jest.spyOn(pg.Client.prototype, 'query');
       try {
         for (let i = 0; i < 3; i += 1) await list(t, client, 'pending-trades');
-        const names = spy.mock.calls.map(([config]) => (config as { name?: string }).name);
+        // The leader lock's own connection checks itself meanwhile, with unnamed queries.
+        const names = spy.mock.calls
+          .map(([config]) => (config as { name?: string }).name)
+          .filter((name) => name !== undefined);
         expect(names).toHaveLength(3);
         expect(new Set(names).size).toBe(1);
         expect(names[0]).toMatch(/^orbenza_\d+$/);
